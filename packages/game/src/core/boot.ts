@@ -1,0 +1,41 @@
+import { onClosed, onHidden, onShown } from '../platform/lifecycle';
+import { ui } from '../ui/port';
+import { applyOffline, resetLastLoop, startLoop, stopLoop } from './loop';
+import { load, newGame, normalizeProfile, save } from './save-store';
+import { S, setGame } from './state';
+import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from './title-screen';
+
+let booted = false;
+const heroCurrent = () => !!S && typeof S.hero === 'string';
+
+/** Loads the save, picks the title screen or the game, and listens to the app's lifecycle. Runs once. */
+export function boot(): void {
+  if (booted) return;
+  booted = true;
+  if (!load()) setGame(newGame());
+  normalizeProfile();
+  paintTitleBanner();
+  renderHeroSelect();
+  if (heroCurrent()) {
+    applyOffline();
+    save();
+    showGame();
+    ui.renderAll();
+  } else {
+    showTitle();
+  }
+  onHidden(() => {
+    save();
+    stopLoop();
+  });
+  onShown(() => {
+    if (heroCurrent()) {
+      applyOffline();
+      resetLastLoop();
+      save();
+    }
+    startLoop();
+  });
+  onClosed(() => save());
+  window.__VY_APP_READY = true;
+}

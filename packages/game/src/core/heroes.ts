@@ -1,0 +1,156 @@
+import { STARTER_OF, soulDef } from '../economy/souls';
+import { HERO_ASSETS } from '../presentation/hero-assets';
+import { ui } from '../ui/port';
+import { applyOffline } from './loop';
+import { freshState, newGame, normalizeProfile, save } from './save-store';
+import { GAME, S, isRecord, setGame, syncCurrent } from './state';
+import type { Profile } from './save-types';
+
+export interface Hero {
+  id: string;
+  name: string;
+  el: string;
+  desc: string;
+  bonus: string;
+}
+
+/** The six heroes, in the order of the title screen and the hero modal. */
+export const HEROES: readonly Hero[] = Object.freeze([
+  {
+    id: 'pyror',
+    name: 'Pyror',
+    el: 'Feu',
+    desc: "Guerrier du Feu. Brûle ses ennemis et rallume l'espoir.",
+    bonus: "Cycles d'entraînement 15% plus rapides.",
+  },
+  {
+    id: 'aqualis',
+    name: 'Aqualis',
+    el: 'Eau',
+    desc: 'Mage des Eaux. Maître des flots, il nettoie et protège.',
+    bonus: 'Soins de combat +50%.',
+  },
+  {
+    id: 'naturia',
+    name: 'Naturia',
+    el: 'Nature',
+    desc: 'Gardienne de la Nature. Invoque la puissance de la terre.',
+    bonus: 'Entraîneurs Cosmiques 20% moins chers.',
+  },
+  {
+    id: 'zephyr',
+    name: 'Zephyr',
+    el: 'Vent',
+    desc: "Lame du Vent. Rapide comme l'air, frappe sans être vu.",
+    bonus: '+25% sur tous les profits.',
+  },
+  {
+    id: 'terron',
+    name: 'Terron',
+    el: 'Pierre',
+    desc: 'Gardien de la Pierre. Inébranlable, il défend avec force.',
+    bonus: '+35% de PV en combat.',
+  },
+  {
+    id: 'eliott',
+    name: 'Eliott',
+    el: 'Foudre',
+    desc: "Lame de Foudre. Son épée d'éclairs frappe avant l'orage.",
+    bonus: 'Dégâts +20% et cycles 10% plus rapides.',
+  },
+]);
+
+/** The Legend bosses of the first five worlds, counted by the hero modal. */
+const LEGEND_NODES = ['f1', 'e1', 'na1', 've1', 'pi1'];
+
+export function heroById(id: unknown): Hero | undefined {
+  return HEROES.find((h) => h.id === id);
+}
+
+const currentHero = () => S?.hero ?? null;
+
+/** Payout factor of the current hero (zephyr). */
+export function profitMult(): number {
+  return currentHero() === 'zephyr' ? 1.25 : 1;
+}
+
+/** Map-combat health factor of the current hero (terron). */
+export function hpMult(): number {
+  return currentHero() === 'terron' ? 1.35 : 1;
+}
+
+/** Map-combat healing factor of the current hero (aqualis). */
+export function healMult(): number {
+  return currentHero() === 'aqualis' ? 1.5 : 1;
+}
+
+/** Cycle-length factor of the current hero (pyror, eliott). */
+export function heroCycleMult(): number {
+  const h = currentHero();
+  return h === 'pyror' ? 0.85 : h === 'eliott' ? 0.9 : 1;
+}
+
+/** Gives the current profile its hero's starter Soul, and makes it active when the active Soul is not valid. */
+export function grantStarter(): void {
+  const p = S;
+  if (!p || typeof p.hero !== 'string' || !Object.prototype.hasOwnProperty.call(STARTER_OF, p.hero)) return;
+  const starter = STARTER_OF[p.hero];
+  const def = soulDef(starter);
+  if (!def) return;
+  if (!isRecord(p.souls)) p.souls = {};
+  // An entry that is not owned counts as absent: the starter is given afresh.
+  if (!isOwned(p.souls, starter)) {
+    p.souls[starter] = { owned: true, bricks: { [def.bricks[0].id]: { count: 1, auto: false, tlvl: 0 } } };
+  }
+  const a = p.activeSoul;
+  if (!a || !isOwned(p.souls, a) || !soulDef(a)) p.activeSoul = starter;
+}
+
+function isOwned(souls: Record<string, unknown>, id: string): boolean {
+  return Object.prototype.hasOwnProperty.call(souls, id) && isRecord(souls[id]) && souls[id].owned === true;
+}
+
+/** The title screen's choice of a hero. */
+export function chooseHero(id: string): void {
+  switchHero(id);
+}
+
+/** Makes the hero current, creating its profile when needed, and shows the game. */
+export function switchHero(id: string): void {
+  if (typeof id !== 'string' || !Object.prototype.hasOwnProperty.call(HERO_ASSETS.head, id)) return;
+  if (!GAME) setGame(newGame());
+  const game = GAME!;
+  if (S) save();
+  let created = false;
+  if (!Object.prototype.hasOwnProperty.call(game.profiles, id) || !isRecord(game.profiles[id])) {
+    const p = freshState();
+    p.hero = id;
+    game.profiles[id] = p;
+    created = true;
+  }
+  game.current = id;
+  syncCurrent();
+  normalizeProfile();
+  applyOffline();
+  save();
+  ui.showGame();
+  ui.renderAll();
+  const hero = heroById(id);
+  ui.toast(`${hero ? hero.name : id} — ${created ? 'nouvelle aventure' : 'progression chargée'}`);
+}
+
+export interface ProfileSummary {
+  souls: number;
+  bosses: number;
+}
+
+/** Owned catalogue Souls and cleared Legend bosses (since the last ascension) of a profile. */
+export function profileSummary(p: Profile | null | undefined): ProfileSummary | undefined {
+  if (!isRecord(p)) return undefined;
+  const souls = isRecord(p.souls)
+    ? Object.keys(p.souls).filter((id) => isRecord(p.souls[id]) && p.souls[id].owned === true && soulDef(id)).length
+    : 0;
+  const cleared = Array.isArray(p.clearedNodes) ? p.clearedNodes : [];
+  const bosses = cleared.filter((n) => LEGEND_NODES.includes(n)).length;
+  return { souls, bosses };
+}

@@ -1,0 +1,23 @@
+import { byId, h } from '../ui/dom';
+import { TABS } from './nav';
+import { renderTop } from './top-bar';
+
+/** Screens whose content arrives later show their heading only. */
+function renderPanel(id: (typeof TABS)[number]['id']): void {
+  const el = byId(`screen-${id}`);
+  const tab = TABS.find((t) => t.id === id);
+  if (!el || !tab || el.dataset.built) return;
+  el.dataset.built = '1';
+  el.replaceChildren(
+    h('div', { class: 'panel-empty' }, [
+      h('span', { class: 'panel-empty-ico', 'aria-hidden': 'true', text: tab.icon }),
+      h('h2', { text: tab.label }),
+    ]),
+  );
+}
+
+/** Redraws everything that depends on the profile. */
+export function renderAll(): void {
+  renderTop();
+  for (const t of TABS) renderPanel(t.id);
+}

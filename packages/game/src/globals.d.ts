@@ -1,0 +1,21 @@
+// Public objects and cross-module flags that the game's modules meet through. Each is a real property of
+// `window`, published by its owner; every reader tests for its presence, so the game runs without any of them.
+import type { NativeBridge } from './platform/native-shell';
+import type { BalanceRecord } from './balance/balance';
+
+declare global {
+  interface Window {
+    /** The tuning constants, installed by the content bundle's data file before the game runs. */
+    BALANCE?: Partial<BalanceRecord>;
+    /** The native shell's bridge (or a test shell's), set before the game loads; absent in a browser. */
+    __VY_NATIVE__?: NativeBridge;
+    /** Raised by the account module while it installs a cloud copy: every save is a no-op until reload. */
+    __vyCloudRestoring?: boolean;
+    /** Account client; only `push` is used by the save store. */
+    VYAccount?: { push?: () => unknown };
+    /** Set once the game has booted (read by tests and the update agent). */
+    __VY_APP_READY?: boolean;
+  }
+}
+
+export {};
