@@ -1,0 +1,112 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { oidcClient, type OidcClient } from './auth/oidc.js';
+import { authRoutes } from './auth/routes.js';
+import { sessionService } from './auth/sessions.js';
+import { registerLimits } from './http/limits.js';
+import { loggerOptions, securityHeaders } from './http/security.js';
+import { saveRoutes } from './saves/routes.js';
+import type { Secrets } from './secrets.js';
+import type { Settings } from './settings.js';
+import type { Storage } from './storage/storage.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, set for every /api/* route that needs a Bearer token. */
+    account: { id: number; email: string | null } | null;
+    /** The Bearer token of the request, once checked. */
+    bearer: string | null;
+    /** The body as received, where the route keeps it (PUT /api/save). */
+    rawBody: string | null;
+  }
+}
+
+export interface AppDeps {
+  settings: Settings;
+  storage: Storage;
+  secrets: Secrets;
+  /** The wall clock; tests may replace it. */
+  now?: () => number;
+  /** Replaces the OpenID client built from the settings (tests). */
+  oidc?: OidcClient;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The routes open without a token: the readiness check and the sign-in pages. */
+const PUBLIC_API = new Set(['/api/auth/config', '/api/auth/google/start', '/api/auth/google/callback']);
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+/** Every body but a save's. */
+const BODY_LIMIT = 16 * 1024;
+
+/** Builds the service from its settings and a storage engine; the caller listens and closes. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings, storage, secrets } = deps;
+  const now = deps.now ?? Date.now;
+  const app = Fastify({
+    logger: deps.logger ?? loggerOptions(settings.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    return503OnClosing: true,
+  });
+
+  app.decorateRequest('account', null);
+  app.decorateRequest('bearer', null);
+  app.decorateRequest('rawBody', null);
+
+  app.addHook('onRequest', securityHeaders(settings.publicBase.startsWith('https:')));
+  await app.register(cors, {
+    origin: settings.gameOrigins,
+    methods: ['GET', 'PUT', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
+    credentials: false,
+    maxAge: 600,
+    strictPreflight: true,
+  });
+
+  const sessions = sessionService(storage, secrets.hashKey, settings.sessionTtlMs);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    // Judged on both the address as sent and the route it matched, so no spelling of a path slips by.
+    const route = request.routeOptions.url;
+    const path = request.url.split('?', 1)[0]!;
+    if (!path.startsWith('/api/') && !route?.startsWith('/api/')) return;
+    if (PUBLIC_API.has(path) && route === path) return;
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const session = match ? await sessions.authenticate(match[1]!, now()) : null;
+    if (session === null) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(401).send({ error: 'unauthorized' });
+    }
+    request.bearer = match![1]!;
+    request.account = { id: session.accountId, email: session.email };
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string; retryAfterS?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
+    if (status === 413) return reply.code(413).send({ error: 'too_large', message: 'the body is too large' });
+    if (status === 429) {
+      reply.header('Retry-After', String(error.retryAfterS ?? 60));
+      return reply.code(429).send({ error: 'rate_limited' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: error.message });
+    request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
+    return reply.code(500).send({ error: 'internal' });
+  });
+
+  const limits = await registerLimits(app, { signIn: settings.signInPerMinute, writes: settings.writesPerMinute });
+  const oidc = deps.oidc ?? oidcClient(settings);
+  await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
+  await app.register(async (scope) => saveRoutes(scope, { storage, limits, now }));
+
+  if (settings.staticDir !== null) {
+    // The built game from the same origin, so that one process can run the whole release.
+    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'], wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not_found' }));
+  return app;
+}

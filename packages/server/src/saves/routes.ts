@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Limits } from '../http/limits.js';
+import type { Storage } from '../storage/storage.js';
+import { pushSave, readSave } from './saves.js';
+import { checkSaveBody, MAX_SAVE_BYTES } from './validate.js';
+
+export interface SaveDeps {
+  storage: Storage;
+  limits: Limits;
+  now: () => number;
+}
+
+const errorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' }, message: { type: 'string' } },
+  required: ['error'],
+} as const;
+/** The answers carrying a container are sent as the stored text itself, exactly as the game sent it. */
+const containerAnswer = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'object', additionalProperties: true } },
+} as const;
+
+/** The body wraps the container in {"data": …}: room for that around the 2 MiB container. */
+const BODY_LIMIT = MAX_SAVE_BYTES + 1024;
+
+function dataAnswer(text: string): string {
+  return `{"data":${text}}`;
+}
+
+export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<void> {
+  const { storage, limits, now } = deps;
+
+  // Keep the body's text: the container is stored and given back byte for byte, never re-serialised.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    request.rawBody = body as string;
+    jsonParser(request, body as string, done);
+  });
+
+  app.get(
+    '/api/save',
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: {} },
+        response: { 200: containerAnswer, 204: { type: 'null' }, '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const save = await readSave(storage, request.account!.id);
+      if (save === null) return reply.code(204).send();
+      return reply.type('application/json; charset=utf-8').send(dataAnswer(save.text));
+    },
+  );
+
+  app.put<{ Querystring: { reset?: '1' } }>(
+    '/api/save',
+    {
+      bodyLimit: BODY_LIMIT,
+      preHandler: limits.writes,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { reset: { type: 'string', enum: ['1'], description: 'a deliberate full reset: replace the copy without the merge' } },
+        },
+        body: {
+          type: 'object',
+          required: ['data'],
+          additionalProperties: false,
+          properties: { data: { type: 'object' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['ok', 'version'],
+            properties: { ok: { type: 'boolean' }, version: { type: 'integer' } },
+            additionalProperties: false,
+          },
+          409: containerAnswer,
+          '4xx': errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const check = checkSaveBody(request.rawBody ?? '', request.body);
+      if (!check.ok) return reply.code(check.status).send({ error: check.status === 413 ? 'too_large' : 'invalid_save', message: check.error });
+      const outcome = await pushSave(storage, request.account!.id, check, { reset: request.query.reset === '1' }, now());
+      if (outcome.status === 'conflict') return reply.code(409).type('application/json; charset=utf-8').send(dataAnswer(outcome.text));
+      return { ok: true, version: outcome.version };
+    },
+  );
+}

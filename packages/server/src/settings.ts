@@ -1,0 +1,153 @@
+import path from 'node:path';
+
+/** Every setting of the server, read once from the environment at start. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path for SQLite or a postgres:// address. */
+  database: string;
+  /** The server's own public address, without a trailing "/". */
+  publicBase: string;
+  /** Origins (scheme, host, port) of the game allowed by CORS and by the web hand-back. */
+  gameOrigins: string[];
+  /** The game's address, for the fragment hand-back when the sign-in page has no opener. */
+  gameUrl: string | null;
+  /** The two native deep-link schemes. */
+  nativeSchemes: string[];
+  oidc: {
+    issuer: string;
+    clientId: string | null;
+    clientSecret: string | null;
+    /** Allows an http issuer on a loopback host (tests and server:dev). */
+    allowTestIssuer: boolean;
+  };
+  secretsFile: string;
+  /** Folder of the built game to serve from the same origin, or null. */
+  staticDir: string | null;
+  /** Idle lifetime of a session; every use pushes the expiry this far again. */
+  sessionTtlMs: number;
+  /** Requests per minute and per address on the sign-in pages. */
+  signInPerMinute: number;
+  /** Writes per minute, per address and per account. */
+  writesPerMinute: number;
+  /** Log level of the request log ("info", "warn", "silent", ...). */
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+}
+
+export const GOOGLE_ISSUER = 'https://accounts.google.com';
+
+export class SettingsError extends Error {}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new SettingsError(`${name} must be a positive whole number`);
+  return value;
+}
+
+function origin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an address`);
+  }
+  if (url.origin === 'null') throw new SettingsError(`${name}: "${value}" has no origin`);
+  return url.origin;
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Reads and checks the settings; throws a SettingsError naming the faulty variable. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Settings {
+  const host = env.VY_SERVER_HOST || '127.0.0.1';
+  const port = env.VY_SERVER_PORT === '0' ? 0 : positiveInt(env, 'VY_SERVER_PORT', 8787);
+  if (port > 65535) throw new SettingsError('VY_SERVER_PORT must be at most 65535');
+
+  const databaseRaw = env.VY_DATABASE || path.join('data', 'vyrnesse.sqlite');
+  const database = /^postgres(ql)?:\/\//.test(databaseRaw) ? databaseRaw : path.resolve(cwd, databaseRaw);
+
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  const publicBaseRaw = env.VY_PUBLIC_BASE || `http://${hostForUrl === '0.0.0.0' ? '127.0.0.1' : hostForUrl}:${port}`;
+  let publicBase: string;
+  try {
+    const url = new URL(publicBaseRaw);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('scheme');
+    publicBase = url.href.replace(/\/+$/, '');
+  } catch {
+    throw new SettingsError(`VY_PUBLIC_BASE: "${publicBaseRaw}" is not an http(s) address`);
+  }
+
+  const gameOrigins = list(env.VY_GAME_ORIGINS).map((item) => origin(item, 'VY_GAME_ORIGINS'));
+  let gameUrl: string | null = null;
+  if (env.VY_GAME_URL) {
+    origin(env.VY_GAME_URL, 'VY_GAME_URL');
+    gameUrl = new URL(env.VY_GAME_URL).href.replace(/#.*$/, '');
+  }
+
+  const nativeSchemes = list(env.VY_NATIVE_SCHEMES);
+  for (const scheme of nativeSchemes) {
+    if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme) || /^(https?|javascript|data|file|blob|vbscript)$/i.test(scheme)) {
+      throw new SettingsError(`VY_NATIVE_SCHEMES: "${scheme}" is not a usable app scheme`);
+    }
+  }
+  if (nativeSchemes.length > 2) throw new SettingsError('VY_NATIVE_SCHEMES holds at most two schemes');
+
+  const allowTestIssuer = env.VY_AUTH_TEST_ISSUER === '1';
+  const issuer = (env.VY_OIDC_ISSUER || GOOGLE_ISSUER).replace(/\/+$/, '');
+  let issuerUrl: URL;
+  try {
+    issuerUrl = new URL(issuer);
+  } catch {
+    throw new SettingsError(`VY_OIDC_ISSUER: "${issuer}" is not an address`);
+  }
+  if (issuerUrl.protocol !== 'https:') {
+    if (!(issuerUrl.protocol === 'http:' && allowTestIssuer && isLoopbackHost(issuerUrl.hostname))) {
+      throw new SettingsError('VY_OIDC_ISSUER must be https (an http issuer needs VY_AUTH_TEST_ISSUER=1 and a loopback host)');
+    }
+  }
+
+  const secretsFile = path.resolve(cwd, env.VY_SECRETS_FILE || path.join('data', 'secrets.json'));
+  const staticDir = env.VY_STATIC_DIR ? path.resolve(cwd, env.VY_STATIC_DIR) : null;
+
+  return {
+    host,
+    port,
+    database,
+    publicBase,
+    gameOrigins,
+    gameUrl,
+    nativeSchemes,
+    oidc: {
+      issuer,
+      clientId: env.VY_OIDC_CLIENT_ID || null,
+      clientSecret: env.VY_OIDC_CLIENT_SECRET || null,
+      allowTestIssuer,
+    },
+    secretsFile,
+    staticDir,
+    sessionTtlMs: positiveInt(env, 'VY_SESSION_DAYS', 60) * 86_400_000,
+    signInPerMinute: positiveInt(env, 'VY_RATE_SIGNIN_PER_MIN', 30),
+    writesPerMinute: positiveInt(env, 'VY_RATE_WRITES_PER_MIN', 120),
+    logLevel: env.VY_LOG_LEVEL || 'info',
+    trustProxy: env.VY_TRUST_PROXY === '1',
+  };
+}
+
+/** The sign-in callback address registered with the identity provider. */
+export function callbackUrl(settings: Settings): string {
+  return `${settings.publicBase}/api/auth/google/callback`;
+}
