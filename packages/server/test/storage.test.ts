@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DAY_MS, HISTORY_KEEP, openStorage, type Storage } from '../src/storage/storage.js';
+import { engines } from './helpers/harness.js';
+
+const T0 = Date.UTC(2026, 0, 10, 12);
+
+for (const engine of engines()) {
+  describe(`storage on ${engine.name}`, () => {
+    let storage: Storage;
+    let database: string;
+    beforeAll(async () => {
+      database = await engine.createDatabase();
+      storage = await openStorage(database);
+    });
+    afterAll(async () => {
+      await storage.close();
+    });
+
+    it('applies its migrations once: opening again changes nothing', async () => {
+      const again = await openStorage(database);
+      await again.close();
+    });
+
+    it('keys accounts on the identity provider subject, never on the e-mail', async () => {
+      const a = await storage.upsertAccount({ issuer: 'https://accounts.google.com', subject: 's-1', email: 'a@x.test' }, T0);
+      const renamed = await storage.upsertAccount({ issuer: 'https://accounts.google.com', subject: 's-1', email: 'new@x.test' }, T0 + 1);
+      expect(renamed.id).toBe(a.id);
+      expect(renamed.email).toBe('new@x.test');
+      const sameMail = await storage.upsertAccount({ issuer: 'https://accounts.google.com', subject: 's-2', email: 'new@x.test' }, T0);
+      expect(sameMail.id).not.toBe(a.id);
+      const otherIssuer = await storage.upsertAccount({ issuer: 'https://other.test', subject: 's-1', email: null }, T0);
+      expect(otherIssuer.id).not.toBe(a.id);
+      expect((await storage.findAccounts({ email: 'new@x.test' })).map((x) => x.id).sort()).toEqual([a.id, sameMail.id].sort());
+      expect((await storage.getAccount(a.id))?.email).toBe('new@x.test');
+    });
+
+    it('stores sessions by hash, extends and revokes them', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'session-owner', email: 'o@x.test' }, T0);
+      await storage.createSession('hash-1', account.id, T0, T0 + 1000);
+      await storage.createSession('hash-2', account.id, T0, T0 + 1000);
+      expect(await storage.findSession('hash-1')).toMatchObject({ accountId: account.id, email: 'o@x.test', expiresAt: T0 + 1000 });
+      await storage.extendSession('hash-1', T0 + 5000);
+      expect((await storage.findSession('hash-1'))?.expiresAt).toBe(T0 + 5000);
+      await storage.deleteSession('hash-1');
+      expect(await storage.findSession('hash-1')).toBeNull();
+      expect(await storage.deleteAccountSessions(account.id)).toBe(1);
+      expect(await storage.findSession('hash-2')).toBeNull();
+    });
+
+    it('hands a sign-in flow out once, and never once expired', async () => {
+      const flow = { stateHash: 'st-1', bindingHash: 'b', mode: 'native' as const, scheme: 'com.x', codeVerifier: 'v', nonce: 'n', expiresAt: T0 + 100 };
+      await storage.putAuthFlow(flow, T0);
+      expect(await storage.takeAuthFlow('st-1', T0 + 1)).toEqual(flow);
+      expect(await storage.takeAuthFlow('st-1', T0 + 2)).toBeNull();
+      await storage.putAuthFlow({ ...flow, stateHash: 'st-2' }, T0);
+      expect(await storage.takeAuthFlow('st-2', T0 + 100)).toBeNull();
+    });
+
+    it('keeps the last 50 versions and, beyond them, the newest of each day', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'history-owner', email: null }, T0);
+      // 10 versions a day for 8 days: 80 versions.
+      for (let day = 0; day < 8; day++) {
+        for (let n = 0; n < 10; n++) {
+          const now = T0 + day * DAY_MS + n * 60_000;
+          await storage.writeSave(account.id, now, () => ({ write: { text: `{"v":${day * 10 + n + 1}}`, kind: 'accepted' }, outcome: null }));
+        }
+      }
+      const versions = (await storage.listSaveVersions(account.id)).map((v) => v.version);
+      const newest = versions.slice(0, HISTORY_KEEP);
+      expect(newest).toEqual(Array.from({ length: HISTORY_KEEP }, (_, i) => 80 - i));
+      // Versions 1..30 left the window: days 0, 1, 2 are kept by their newest (10, 20, 30).
+      expect(versions.slice(HISTORY_KEEP)).toEqual([30, 20, 10]);
+      expect((await storage.getSave(account.id))?.text).toBe('{"v":80}');
+      expect((await storage.getSaveVersion(account.id, 20))?.text).toBe('{"v":20}');
+      expect(await storage.getSaveVersion(account.id, 21)).toBeNull();
+    });
+
+    it('serialises concurrent compare-and-writes of one account', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'racer', email: null }, T0);
+      // Each write reads the current counter and writes it plus one: a lost update would show.
+      await Promise.all(
+        Array.from({ length: 40 }, () =>
+          storage.writeSave(account.id, T0, (current) => {
+            const n = current ? (JSON.parse(current.text) as { n: number }).n : 0;
+            return { write: { text: JSON.stringify({ n: n + 1 }), kind: 'accepted' }, outcome: n };
+          }),
+        ),
+      );
+      const save = await storage.getSave(account.id);
+      expect(JSON.parse(save!.text)).toEqual({ n: 40 });
+      expect(save!.version).toBe(40);
+    });
+
+    it('leaves the copy alone when the decision writes nothing', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'quiet', email: null }, T0);
+      const result = await storage.writeSave(account.id, T0, () => ({ write: null, outcome: 'kept' }));
+      expect(result).toEqual({ outcome: 'kept', current: null });
+      expect(await storage.listSaveVersions(account.id)).toEqual([]);
+    });
+  });
+}
