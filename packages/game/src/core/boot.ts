@@ -24,11 +24,20 @@ export function boot(): void {
   } else {
     showTitle();
   }
-  onHidden(() => {
+  // Leaving the page sends both "hidden" and "closed"; one write is enough while nothing ran in between,
+  // and a second one would overwrite the backup with the very same state.
+  let savedOnLeave = false;
+  const saveOnLeave = () => {
+    if (savedOnLeave) return;
+    savedOnLeave = true;
     save();
+  };
+  onHidden(() => {
+    saveOnLeave();
     stopLoop();
   });
   onShown(() => {
+    savedOnLeave = false;
     if (heroCurrent()) {
       applyOffline();
       resetLastLoop();
@@ -36,6 +45,6 @@ export function boot(): void {
     }
     startLoop();
   });
-  onClosed(() => save());
+  onClosed(saveOnLeave);
   window.__VY_APP_READY = true;
 }
