@@ -61,6 +61,12 @@ export function bannerSvg(): string {
   const stars = Array.from({ length: 60 }, (): [number, number] => [rand() * W, rand() * H]);
   body += dots(stars.slice(0, 36), 1.2, '#fff', 0.45) + dots(stars.slice(36), 2.4, '#fff', 0.85);
   body += circle(300, 104, 120, { fill: '#b08aff', opacity: 0.35, filter: d.blur(30) });
+  // distant peaks along the bottom edge
+  body += path('M0,200L0,176L40,160L70,172L110,150L150,170L190,158L230,176L270,166L330,178L370,160L410,172L450,152L490,170L530,158L570,174L600,164L600,200Z', {
+    fill: '#0c0a2a',
+    opacity: 0.85,
+  });
+  body += path('M0,200L0,188L60,180L120,190L200,182L280,192L360,184L440,192L520,182L600,190L600,200Z', { fill: '#05061a' });
 
   const size = 70;
   const gap = 14;

@@ -375,7 +375,7 @@ const AQUALIS: HeroParts = {
       fill: c.d.radial([[0, '#fff'], [0.4, '#7ff0ff'], [1, '#1f6fd0']], 0.45, 0.6, 0.7),
       ...line(c, 2),
     }),
-  front: (c) => hand(c, 58, 318),
+  front: (c) => path('M42,306L82,314L81,324L42,316Z', { fill: '#bdf2ff', ...line(c, 2.5) }) + hand(c, 60, 326),
 };
 
 const NATURIA_LOCK = 'M110,160C100,204 94,250 104,300C116,282 124,236 124,186Z';
@@ -634,6 +634,7 @@ const ELIOTT: HeroParts = {
       path(place(blade, 102, 316, -16), { fill: core, ...line(c) }) +
       arcs +
       path(place('M-32,0C-20,-10 -8,-6 0,-2C8,-6 20,-10 32,0L26,10L-26,10Z', 102, 316, -16), { fill: c.L.trim, ...line(c, 2.5) }) +
+      path('M86,314L118,298L122,308L90,324Z', { fill: c.L.trim, ...line(c, 2.5) }) +
       hand(c, 106, 330)
     );
   },
@@ -804,10 +805,10 @@ export function motif(c: Ctx, w: number, h: number, scale: number): string {
       let rock = '';
       let amber = '';
       let facets = '';
-      for (let i = 0; i < few(11); i++) {
+      for (let i = 0; i < few(15); i++) {
         const x = rand() * w;
         const y = rand() * h;
-        const s = (8 + rand() * 18) * scale;
+        const s = (10 + rand() * 20) * scale;
         const shard = `M0,${-s * 1.6}L${s * 0.7},${-s * 0.2}L${s * 0.4},${s}L${-s * 0.5},${s * 0.8}L${-s * 0.8},${-s * 0.3}Z`;
         const r = rand() * 360;
         if (i % 4 === 0) amber += place(shard, x, y, r);
@@ -860,7 +861,10 @@ export function backdrop(c: Ctx, w: number, h: number, cx: number, cy: number, s
 export function character(c: Ctx, withHeldItems: boolean): string {
   const p = HERO_PARTS[c.L.id];
   if (!p) throw new Error(`no drawing for hero ${c.L.id}`);
-  const aura = circle(150, 150, 92, { fill: c.L.glow, opacity: withHeldItems ? 0.45 : 0.25, filter: c.d.blur(18) });
+  // In the small head picture a pale elemental glow would wash out the backdrop, so it takes the sky's light.
+  const aura = withHeldItems
+    ? circle(150, 150, 92, { fill: c.L.glow, opacity: 0.45, filter: c.d.blur(18) })
+    : circle(150, 150, 92, { fill: c.L.sky[0], opacity: 0.3, filter: c.d.blur(18) });
   return aura + (withHeldItems ? p.back(c) : backForHead(c, p)) + p.backHair(c) + p.attire(c) + p.face(c) + p.frontHair(c) + (withHeldItems ? p.front(c) : '');
 }
 
