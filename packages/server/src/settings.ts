@@ -140,7 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     secretsFile,
     staticDir,
     sessionTtlMs: positiveInt(env, 'VY_SESSION_DAYS', 60) * 86_400_000,
-    signInPerMinute: positiveInt(env, 'VY_RATE_SIGNIN_PER_MIN', 30),
+    signInPerMinute: positiveInt(env, 'VY_RATE_SIGNIN_PER_MIN', 60),
     writesPerMinute: positiveInt(env, 'VY_RATE_WRITES_PER_MIN', 120),
     logLevel: env.VY_LOG_LEVEL || 'info',
     trustProxy: env.VY_TRUST_PROXY === '1',

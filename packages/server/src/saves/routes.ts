@@ -34,7 +34,7 @@ export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<
 
   // Keep the body's text: the container is stored and given back byte for byte, never re-serialised.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers(); // JSON only: any other body type is answered 415
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
     request.rawBody = body as string;
     jsonParser(request, body as string, done);

@@ -90,6 +90,8 @@ export function serverEnv(options: { port: number; database: string; dir: string
     VY_GAME_URL: GAME_URL,
     VY_NATIVE_SCHEMES: `${NEW_SCHEME},${LEGACY_SCHEME}`,
     VY_LOG_LEVEL: 'silent',
+    VY_RATE_SIGNIN_PER_MIN: '10000',
+    VY_RATE_WRITES_PER_MIN: '10000',
     ...(options.issuer
       ? {
           VY_OIDC_ISSUER: options.issuer.issuer,
