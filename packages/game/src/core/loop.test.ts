@@ -7,7 +7,11 @@ import { switchHero } from './heroes';
 import type { Profile } from './save-types';
 
 const income = vi.hoisted(() => ({ perSec: 0 }));
-vi.mock('../economy/income', () => ({ passivePerSec: () => income.perSec, boostMult: () => 1 }));
+vi.mock('../economy/bricks', async (orig) => ({
+  ...(await orig<typeof import('../economy/bricks')>()),
+  passivePerSec: () => income.perSec,
+  boostMult: () => 1,
+}));
 
 let h: ReturnType<typeof freshHarness>;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { BALANCE } from '../balance/balance';
-import { boostMult, passivePerSec } from '../economy/income';
+import { boostMult, passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
 import { ui } from '../ui/port';
 import { save } from './save-store';

@@ -17,6 +17,20 @@ export interface UiPort {
   renderAll(): void;
   /** Redraws the top bar. */
   renderTop(): void;
+  /** Rebuilds the Forge tab for the active Soul (drops running manual cycles). */
+  renderForge(): void;
+  /** Refreshes the Forge's values in place. */
+  refreshForgeUI(): void;
+  /** Refreshes the Forge's boost button. */
+  refreshBoostUI(): void;
+  /** The floating "+amount" over a brick's row of the Forge. */
+  floatPayout(brickId: string, text: string): void;
+  /** The evolution effects of the active Soul on the Forge: cross-faded portrait, burst, banner. */
+  evolveFx(soulId: string, tint: string): void;
+  /** Rebuilds the Souls screen. */
+  renderSouls(): void;
+  /** Rebuilds the Trainers tab (only while it is shown). */
+  renderTrainers(): void;
   /** Writes the wallet's two texts (every tick). */
   walletTexts(amount: string, rate: string): void;
   /** The heavier refresh of every fifth tick. */
@@ -35,6 +49,13 @@ export const ui: UiPort = {
   music: noop,
   renderAll: noop,
   renderTop: noop,
+  renderForge: noop,
+  refreshForgeUI: noop,
+  refreshBoostUI: noop,
+  floatPayout: noop,
+  evolveFx: noop,
+  renderSouls: noop,
+  renderTrainers: noop,
   walletTexts: noop,
   heavyRefresh: noop,
   showGame: noop,
