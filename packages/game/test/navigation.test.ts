@@ -20,9 +20,11 @@ test('the six tabs show their screens, the Forge first', async ({ page }) => {
 });
 
 test('a newer message replaces the one shown, and each lasts 2.6 s', async ({ page }) => {
-  await page.clock.install();
+  // Paused, so that only runFor moves time: real time spent by a busy machine must not count.
+  await page.clock.install({ time: new Date('2026-12-01T12:00:00Z') });
   await seedStore(page, {});
   await openGame(page);
+  await page.clock.pauseAt(new Date('2026-12-01T12:00:05Z'));
   await page.locator('.hero-card[data-hero=pyror]').click();
   await expect(toast(page)).toHaveText('Pyror — nouvelle aventure');
   await page.clock.runFor(1000);

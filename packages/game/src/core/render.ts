@@ -1,6 +1,7 @@
 import { byId, h } from '../ui/dom';
 import { TABS } from './nav';
 import { renderTop } from './top-bar';
+import { renderForge } from '../economy/forge-screen';
 
 /** Screens whose content arrives later show their heading only. */
 function renderPanel(id: (typeof TABS)[number]['id']): void {
@@ -19,5 +20,6 @@ function renderPanel(id: (typeof TABS)[number]['id']): void {
 /** Redraws everything that depends on the profile. */
 export function renderAll(): void {
   renderTop();
-  for (const t of TABS) renderPanel(t.id);
+  renderForge();
+  for (const t of TABS) if (t.id !== 'forge') renderPanel(t.id);
 }

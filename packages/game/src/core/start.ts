@@ -2,13 +2,22 @@ import { hideSaveNotice, showSaveNotice, toast } from '../ui/toast';
 import { byId } from '../ui/dom';
 import { setUi } from '../ui/port';
 import { hardReset } from './save-store';
-import { buildNav } from './nav';
+import { buildNav, setTabRedraw } from './nav';
 import { renderAll } from './render';
 import { renderTop, walletTexts } from './top-bar';
 import { showGame } from './title-screen';
 import { wireHeroMenu } from './hero-menu';
 import { startAutosave, startLoop } from './loop';
-import { applyGemTier } from '../economy/gem';
+import { applyGemTier, applyWalletFx } from '../economy/gem';
+import { floatPayout, installForge, refreshBoostUI, refreshForgeUI, renderForge } from '../economy/forge-screen';
+import { evolveFx } from '../progression/portrait';
+
+/** The heavier refresh of every fifth tick. */
+function heavyRefresh(): void {
+  refreshForgeUI();
+  applyGemTier(byId('wallet'));
+  applyWalletFx();
+}
 
 /** What the game does when its code is first evaluated: fill the port, start the loop and the autosave, wire. */
 export function startGame(): void {
@@ -18,10 +27,17 @@ export function startGame(): void {
     clearSaveNotice: hideSaveNotice,
     renderAll,
     renderTop,
+    renderForge,
+    refreshForgeUI,
+    refreshBoostUI,
+    floatPayout,
+    evolveFx,
     walletTexts,
-    heavyRefresh: () => applyGemTier(byId('wallet')),
+    heavyRefresh,
     showGame,
   });
+  installForge();
+  setTabRedraw('forge', renderForge);
   startLoop();
   startAutosave();
   buildNav();

@@ -1,6 +1,6 @@
-import { passivePerSec } from '../economy/income';
+import { passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
-import { applyGemTier, gemSVG } from '../economy/gem';
+import { applyGemTier, applyWalletFx, gemSVG } from '../economy/gem';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { byId } from '../ui/dom';
 import { heroById } from './heroes';
@@ -24,6 +24,7 @@ export function renderTop(): void {
   const gem = byId('wallet-gem');
   if (gem && !gem.firstChild) gem.innerHTML = gemSVG();
   applyGemTier(byId('wallet'));
+  applyWalletFx();
 }
 
 /** Writes the wallet's two texts; untouched texts are not rewritten. */

@@ -1,0 +1,372 @@
+import './forge-screen.css';
+import { profitMult } from '../core/heroes';
+import { RT, setBrickTick } from '../core/loop';
+import { S } from '../core/state';
+import { FORGE_BG, SKILL_ICONS } from '../presentation/assets-data';
+import { paintPortrait } from '../progression/portrait';
+import { soulTier, unlockedCount } from '../progression/levels';
+import { byId, h } from '../ui/dom';
+import { WORLDS } from '../world/worlds';
+import {
+  BOOST_MULT,
+  MS_GAIN,
+  MS_SPEED,
+  SYN_BONUS,
+  SYN_TIERS,
+  activateBoost,
+  activeDef,
+  boostState,
+  bstate,
+  buyPlan,
+  buyUnit,
+  cycleOf,
+  milestoneStats,
+  payManual,
+  payoutPerCycle,
+  setBuyMult,
+  soulSynergy,
+  tapBusiness,
+  unitCost,
+} from './bricks';
+import { fmt, fmtTime } from './format';
+import { applyGemTier, gemSVG } from './gem';
+import type { BrickDef } from './souls';
+
+interface RowParts {
+  row: HTMLElement;
+  fill: HTMLElement;
+  payout: HTMLElement;
+  badge: HTMLElement;
+  buy: HTMLButtonElement;
+  price: HTMLElement;
+  qty: HTMLElement;
+  cycle: HTMLElement;
+  milestone: HTMLElement;
+  /** The cycle length the automated bar's animation runs at (0 when it has none). */
+  animMs: number;
+  /** The fill currently shows a manual cycle's progress. */
+  manual: boolean;
+}
+
+/** On-screen parts of the owned bricks' rows of the active Soul. */
+export const ROWS: Record<string, RowParts> = Object.create(null);
+/** Next-to-unlock rows: their button and price, for the affordability marking. */
+const UNLOCKS: { buy: HTMLButtonElement; soulId: string; brickId: string }[] = [];
+
+let soulId = '';
+const BUY_MULTS = [1, 10, 100, 'MAX'] as const;
+
+function screen(): HTMLElement | null {
+  return byId('screen-forge');
+}
+
+/** The brick's skill picture, or nothing. */
+export function skillIco(brickId: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(SKILL_ICONS, brickId) ? SKILL_ICONS[brickId] : undefined;
+}
+
+/** The brick's skill picture as an image, or its emoji. */
+export function bIcoInner(b: BrickDef): HTMLElement {
+  const src = skillIco(b.id);
+  return src ? h('img', { class: 'skill-img', src, alt: '' }) : h('span', { class: 'skill-emoji', text: b.ico });
+}
+
+function worldTag(element: string): string {
+  const w = WORLDS.find((x) => x.el === element);
+  return w ? `${w.name} · ${element}` : `Monde du ${element} · ${element}`;
+}
+
+function gemButtonContent(priceEl: HTMLElement): HTMLElement[] {
+  const gem = h('span', { class: 'btn-gem' });
+  gem.innerHTML = gemSVG();
+  return [gem, priceEl];
+}
+
+/** Rebuilds the whole tab for the active Soul; running manual cycles are dropped. */
+export function renderForge(): void {
+  const root = screen();
+  for (const k of Object.keys(RT)) delete RT[k];
+  for (const k of Object.keys(ROWS)) delete ROWS[k];
+  UNLOCKS.length = 0;
+  if (!root) return;
+  const def = activeDef();
+  const p = S;
+  if (!def || !p || !p.activeSoul) {
+    root.replaceChildren();
+    return;
+  }
+  soulId = p.activeSoul;
+  if (FORGE_BG && !root.dataset.bg) {
+    root.style.setProperty('--forge-bg', `url("${FORGE_BG}")`);
+    root.dataset.bg = '1';
+  }
+
+  const portrait = h('button', { type: 'button', class: 'forge-portrait', id: 'forge-portrait', title: 'Voir en grand', 'aria-label': 'Voir en grand' });
+  const synergy = h('span', { class: 'chip-harmony', id: 'forge-harmony', title: harmonyTip() });
+  const boost = h('button', {
+    type: 'button',
+    class: 'btn-boost',
+    id: 'forge-boost',
+    title: "Frénésie d'âme : ×2 sur tous tes gains pendant 30s, puis recharge.",
+    on: { click: activateBoost },
+  });
+  const n = unlockedCount(soulId);
+  const header = h('div', { class: 'forge-head' }, [
+    portrait,
+    h('div', { class: 'forge-id' }, [
+      h('div', { class: 'forge-name', text: def.name }),
+      def.tagline ? h('div', { class: 'forge-tagline', text: def.tagline }) : null,
+      h('div', { class: 'forge-level', id: 'forge-level', text: `Nv ${soulTier(soulId)} · ${n} attaque${n > 1 ? 's' : ''}` }),
+      h('div', { class: 'forge-chips' }, [synergy, boost]),
+    ]),
+  ]);
+
+  const quantity = h('div', { class: 'buy-bar', role: 'group', 'aria-label': 'ACHAT' }, [
+    h('span', { class: 'buy-bar-label', text: 'ACHAT' }),
+    ...BUY_MULTS.map((m) =>
+      h('button', {
+        type: 'button',
+        class: 'buy-mult',
+        dataset: { mult: String(m) },
+        'aria-pressed': String(String(p.buyMult) === String(m)),
+        text: `×${m}`,
+        on: { click: () => setBuyMult(m) },
+      }),
+    ),
+  ]);
+
+  const list = h('div', { class: 'brick-list' });
+  def.bricks.forEach((b, i) => {
+    const owned = (bstate(soulId, b.id)?.count ?? 0) >= 1;
+    const prevOwned = i === 0 || (bstate(soulId, def.bricks[i - 1].id)?.count ?? 0) >= 1;
+    list.append(owned ? ownedRow(b) : prevOwned ? unlockRow(b) : sealedRow());
+  });
+
+  root.replaceChildren(
+    h('div', { class: 'forge-veil' }),
+    h('div', { class: 'forge-world', text: worldTag(def.element) }),
+    header,
+    h('div', { class: 'stamina-strip', id: 'forge-stamina' }, [h('span', { class: 'stamina-label', text: '⚡ Stamina — réserve d\'attaque' })]),
+    h('div', { class: 'ancestral-bar', id: 'forge-ancestral', hidden: true }),
+    h('div', { class: 'section-title' }, [
+      h('h2', { text: "Entreprises d'âme" }),
+      h('button', { type: 'button', class: 'help-btn', dataset: { help: 'forge' }, 'aria-label': 'Aide', text: 'i' }),
+    ]),
+    quantity,
+    list,
+  );
+  paintPortrait(false);
+  refreshForgeUI();
+}
+
+function harmonyTip(): string {
+  return `Harmonie : +${Math.round(SYN_BONUS * 100)}% de revenu par point. Chaque compétence gagne un point à ${SYN_TIERS.join(', ')} unités.`;
+}
+
+function sealedRow(): HTMLElement {
+  return h('div', { class: 'brick-row sealed' }, [
+    h('div', { class: 'brick-ico' }, [h('span', { class: 'lock', text: '🔒' })]),
+    h('div', { class: 'brick-main' }, [
+      h('div', { class: 'brick-name' }, ['Compétence scellée ', h('span', { class: 'brick-cycle', text: '? ? ?' })]),
+      h('div', { class: 'brick-sub', text: '⚔ ? ? ?' }),
+      h('div', { class: 'brick-bar' }, [h('span', { class: 'bar-text', text: 'Révélée en montant de niveau' })]),
+    ]),
+    h('button', { type: 'button', class: 'brick-buy', disabled: true }, [
+      h('span', { class: 'buy-qty', text: 'SCELLÉ' }),
+      h('span', { class: 'buy-price', text: '✦ ???' }),
+    ]),
+  ]);
+}
+
+function unlockRow(b: BrickDef): HTMLElement {
+  const rate = fmt(Math.max(1, Math.floor((b.rev * profitMult()) / b.cycle)));
+  const price = h('span', { class: 'buy-price-num', text: fmt(unitCost(soulId, b.id)) });
+  const buy = h(
+    'button',
+    { type: 'button', class: 'brick-buy unlock', on: { click: () => buyUnit(b.id, 1) } },
+    [h('span', { class: 'buy-qty', text: 'DÉBLOQUER' }), h('span', { class: 'buy-price' }, gemButtonContent(price))],
+  );
+  UNLOCKS.push({ buy, soulId, brickId: b.id });
+  return h('div', { class: 'brick-row next', dataset: { brick: b.id } }, [
+    h('div', { class: 'brick-ico faded' }, [bIcoInner(b)]),
+    h('div', { class: 'brick-main' }, [
+      h('div', { class: 'brick-name' }, [b.name + ' ', h('span', { class: 'brick-cycle', text: '⏱ ' + fmtTime(b.cycle) })]),
+      h('div', { class: 'brick-sub', text: `💰 ~${rate} /s une fois active` }),
+      h('div', { class: 'brick-bar' }, [h('span', { class: 'bar-text', text: `Débloque pour +${fmt(b.rev)} / cycle` })]),
+    ]),
+    buy,
+  ]);
+}
+
+function ownedRow(b: BrickDef): HTMLElement {
+  const tap = () => tapBusiness(b.id);
+  const badge = h('span', { class: 'brick-badge' });
+  const cycle = h('span', { class: 'brick-cycle' });
+  const milestone = h('div', { class: 'brick-sub milestone' });
+  const fill = h('span', { class: 'bar-fill' });
+  const payout = h('span', { class: 'bar-text payout' });
+  const qty = h('span', { class: 'buy-qty' });
+  const price = h('span', { class: 'buy-price-num' });
+  const buy = h(
+    'button',
+    { type: 'button', class: 'brick-buy', on: { click: () => buyUnit(b.id) } },
+    [h('span', { class: 'buy-qty-line' }, ['+', qty]), h('span', { class: 'buy-price' }, gemButtonContent(price))],
+  );
+  const row = h('div', { class: 'brick-row owned', dataset: { brick: b.id } }, [
+    h('button', { type: 'button', class: 'brick-ico', 'aria-label': b.name, on: { click: tap } }, [bIcoInner(b), badge]),
+    h('div', { class: 'brick-main' }, [
+      h('button', { type: 'button', class: 'brick-name', on: { click: tap } }, [b.name + ' ', cycle]),
+      milestone,
+      h('button', { type: 'button', class: 'brick-bar', 'aria-label': `${b.name} : lancer un cycle`, on: { click: tap } }, [fill, payout]),
+    ]),
+    buy,
+  ]);
+  ROWS[b.id] = { row, fill, payout, badge, buy, price, qty, cycle, milestone, animMs: 0, manual: false };
+  return row;
+}
+
+/** Refreshes every value of the tab in place. */
+export function refreshForgeUI(): void {
+  const p = S;
+  const def = activeDef();
+  if (!p || !def || p.activeSoul !== soulId) return;
+  refreshSynergyUI();
+  refreshBoostUI();
+  refreshStaminaUI();
+  refreshAncestralBar();
+  const root = screen();
+  if (root) {
+    for (const b of root.querySelectorAll<HTMLButtonElement>('.buy-mult')) {
+      const on = b.dataset.mult === String(p.buyMult);
+      b.classList.toggle('selected', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+    applyGemTier(root);
+  }
+  for (const b of def.bricks) {
+    const r = ROWS[b.id];
+    if (!r) continue;
+    const plan = buyPlan(soulId, b.id);
+    setText(r.qty, String(plan.k));
+    setText(r.price, plan.k >= 1 ? fmt(plan.cost) : '—');
+    r.buy.classList.toggle('affordable', plan.buyable);
+    r.buy.classList.toggle('unaffordable', !plan.buyable);
+    const st = bstate(soulId, b.id);
+    setText(r.badge, String(st?.count ?? 0));
+    setText(r.cycle, '⏱ ' + fmtTime(cycleOf(soulId, b)));
+    const ms = milestoneStats(soulId, b);
+    if (ms.next) {
+      const fx = ms.next.kind === 'speed' ? `⚡ vitesse ×${(1 / MS_SPEED).toFixed(1)}` : `💰 gains ×${MS_GAIN}`;
+      setText(r.milestone, `✦ Palier ${ms.next.at} niv → ${fx}`);
+      r.milestone.title = `Au niveau ${ms.next.at} de cette brique : ${ms.next.kind === 'speed' ? 'cycle accéléré' : 'revenu augmenté'}.`;
+    } else {
+      setText(r.milestone, '✦ Tous les paliers de bonus atteints');
+      r.milestone.removeAttribute('title');
+    }
+    const auto = st?.auto === true;
+    r.row.classList.toggle('auto', auto);
+    setText(r.payout, (auto ? '✦ ' : '') + `+${fmt(payoutPerCycle(soulId, b.id))} /barre`);
+  }
+  for (const u of UNLOCKS) {
+    const ok = p.currency >= unitCost(u.soulId, u.brickId);
+    u.buy.classList.toggle('affordable', ok);
+    u.buy.classList.toggle('unaffordable', !ok);
+  }
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** The Harmony chip: its factor, highlighted above 1. */
+export function refreshSynergyUI(): void {
+  const el = byId('forge-harmony');
+  if (!el || !soulId) return;
+  const f = soulSynergy(soulId);
+  setText(el, `✦ Harmonie ×${f.toFixed(2)}`);
+  el.classList.toggle('on', f > 1.001);
+}
+
+/** The boost button: ready, running or recharging. */
+export function refreshBoostUI(): void {
+  const el = byId('forge-boost');
+  if (!el) return;
+  const st = boostState();
+  const text = st.phase === 'ready' ? 'BOOST' : st.phase === 'active' ? `×${BOOST_MULT} ${st.secs}s` : fmtTime(st.secs);
+  if (el.dataset.phase !== st.phase) {
+    el.dataset.phase = st.phase;
+    el.className = `btn-boost ${st.phase}`;
+  }
+  setText(el, '⚡ ' + text);
+}
+
+/** Stamina comes with the fights: until then the strip shows its label only. */
+function refreshStaminaUI(): void {}
+
+/** The sanctuary's bar comes with rebirth: until then it stays hidden. */
+function refreshAncestralBar(): void {}
+
+/** The per-tick work on the bars of the active Soul's bricks. */
+export function forgeTick(now: number): void {
+  const def = activeDef();
+  if (!def || S?.activeSoul !== soulId) return;
+  for (const b of def.bricks) {
+    const r = ROWS[b.id];
+    if (!r) continue;
+    const st = bstate(soulId, b.id);
+    if (!st || st.count < 1) continue;
+    const cycleMs = cycleOf(soulId, b) * 1000;
+    if (st.auto === true) {
+      if (r.manual) {
+        r.fill.style.transform = '';
+        r.manual = false;
+      }
+      if (r.animMs !== cycleMs) {
+        r.animMs = cycleMs;
+        r.fill.style.animationDuration = `${cycleMs}ms`;
+        r.fill.classList.remove('looping');
+        void r.fill.offsetWidth; // restart the animation with its new period
+        r.fill.classList.add('looping');
+      }
+      continue;
+    }
+    if (r.animMs) {
+      r.animMs = 0;
+      r.fill.classList.remove('looping');
+      r.fill.style.animationDuration = '';
+    }
+    const run = Object.prototype.hasOwnProperty.call(RT, b.id) ? RT[b.id] : undefined;
+    if (run) {
+      const prog = Math.min(1, (now - run.start) / cycleMs);
+      r.fill.style.transform = `scaleX(${prog})`;
+      r.manual = true;
+      if (prog >= 1) {
+        payManual(b.id);
+        delete RT[b.id];
+        r.fill.style.transform = 'scaleX(0)';
+      }
+    } else if (r.manual) {
+      r.fill.style.transform = 'scaleX(0)';
+      r.manual = false;
+    }
+  }
+}
+
+/** The floating "+amount" over a row, gone after 800 ms. */
+export function floatPayout(brickId: string, text: string): void {
+  const r = ROWS[brickId];
+  if (!r) return;
+  const el = h('span', { class: 'float-payout', text, 'aria-hidden': 'true' });
+  r.row.append(el);
+  setTimeout(() => el.remove(), 800);
+}
+
+/** Wires the Forge into the loop. */
+export function installForge(): void {
+  setBrickTick(forgeTick);
+}
+
+export function forgeSoulId(): string {
+  return soulId;
+}
+
