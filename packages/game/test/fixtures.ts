@@ -48,3 +48,12 @@ export async function openGame(page: Page): Promise<void> {
 }
 
 export const toast = (page: Page) => page.locator('.toast');
+
+/**
+ * Stops the page's clock shortly after now, so that from here on only `runFor` moves time: the real time
+ * a busy machine spends between two steps must not make timers fire.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SAVE_KEY, container, openGame, seedStore, storedSave, toast } from './fixtures';
+import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
 
 const B = (count: number, auto = false, tlvl = 0) => ({ count, auto, tlvl });
 
@@ -9,6 +9,7 @@ async function playWith(page: Page, hero: string, soul: string, bricks: Record<s
     [SAVE_KEY]: JSON.stringify(container(hero, { [hero]: { activeSoul: soul, souls: { [soul]: { owned: true, bricks } }, lastSeen, ...extra } }, lastSeen)),
   });
   await openGame(page);
+  await pauseClock(page);
 }
 
 const row = (page: Page, id: string) => page.locator(`.brick-row[data-brick=${id}]`);
@@ -17,6 +18,7 @@ test('a new player taps the first brick and is paid when its bar fills', async (
   await page.clock.install();
   await seedStore(page, {});
   await openGame(page);
+  await pauseClock(page);
   await page.locator('.hero-card[data-hero=aqualis]').click();
   await expect(row(page, 'kp1').locator('.brick-cycle')).toHaveText('⏱ 1s');
   await row(page, 'kp1').locator('.brick-bar').click();
@@ -116,7 +118,8 @@ test('the boost runs 30 s, then recharges', async ({ page }) => {
   await boost.click();
   await expect(toast(page)).toHaveText("⚡ Frénésie d'âme ×2 pendant 30s !");
   await expect(boost).toHaveText('⚡ ×2 30s');
-  await expect(page.locator('#wallet-rate')).toHaveText(/ ⚡$/);
+  await page.clock.runFor(200);
+  await expect(page.locator('#wallet-rate')).toHaveText('+21 /s ⚡'); // 9 per 0.85 s cycle, doubled
   await page.clock.runFor(30_500);
   await expect(boost).toHaveText('⚡ 3m0s');
   await expect(boost).toHaveClass(/cooldown/);
