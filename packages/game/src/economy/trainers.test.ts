@@ -16,6 +16,7 @@ import {
   trainerLevelCost,
   trainerName,
   trainerPrice,
+  trainerSouls,
   trainersOwnedInSoul,
   visibleSouls,
 } from './trainers';
@@ -273,5 +274,14 @@ describe('visibleSouls', () => {
     // Normalisation also grants the hero's starter; remove it to leave Legends only.
     delete S!.souls.salamandra;
     expect(visibleSouls()).toEqual(['suzaku', 'genbu', 'seiryu', 'byakko', 'qilin']);
+    expect(trainerSouls()).toEqual(['suzaku', 'seiryu']);
+  });
+
+  it('the Trainers tab lists owned Souls only, Legends once freed; none when nothing is owned', () => {
+    const p = play('pyror', { salamandra: { sl1: B(1) }, kelpie: { kp1: B(1) }, byakko: { b1: B(1) } });
+    p.souls.kelpie.owned = false;
+    expect(trainerSouls()).toEqual(['salamandra', 'byakko']);
+    p.souls = {};
+    expect(trainerSouls()).toEqual([]);
   });
 });

@@ -272,3 +272,8 @@ export function visibleSouls(): string[] {
   }
   return out.concat(LEGENDARIES);
 }
+
+/** The Souls that get a group on the Trainers tab: those of `visibleSouls` that the profile owns. */
+export function trainerSouls(): string[] {
+  return visibleSouls().filter((id) => ownedBricks(id) !== undefined);
+}
