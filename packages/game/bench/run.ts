@@ -2,13 +2,90 @@
 import { statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { SOULS } from '../src/economy/souls';
 import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+type Stats = { median: number; p95: number };
+
+/** A late-game profile: every catalogue Soul owned, every brick at 1,000+ units with a level-10 trainer. */
+function lateGameSave(): string {
+  const now = Date.now();
+  const souls: Record<string, unknown> = {};
+  for (const [id, def] of Object.entries(SOULS)) {
+    souls[id] = { owned: true, bricks: Object.fromEntries(def.bricks.map((b, i) => [b.id, { count: 1000 + 37 * i, auto: true, tlvl: 10 }])) };
+  }
+  const p = {
+    schema: 1, hero: 'pyror', currency: 3e14, total: 5e15, activeSoul: 'suzaku', buyMult: 'MAX', souls,
+    clearedNodes: [], viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0,
+    ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
+  };
+  return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
+}
+
+/** Main-thread time of one loop tick and of one heavy refresh, with the Forge visible. */
+async function loopBench(browser: Browser, port: number): Promise<[string, string][]> {
+  const rows: [string, string][] = [];
+  for (const rate of [1, 4]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((save) => {
+      localStorage.clear();
+      localStorage.setItem('vyrnesse_save_v2', save);
+    }, lateGameSave());
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
+    const r = (await page.evaluate(`(async () => {
+      const loop = await import('/src/core/loop.ts');
+      const start = await import('/src/core/start.ts');
+      loop.stopLoop();
+      const time = (fn, n) => {
+        for (let i = 0; i < 20; i++) fn();
+        const t = [];
+        for (let i = 0; i < n; i++) {
+          const t0 = performance.now();
+          fn();
+          t.push(performance.now() - t0);
+        }
+        t.sort((a, b) => a - b);
+        return { median: t[t.length >> 1], p95: t[Math.floor(t.length * 0.95)] };
+      };
+      // Light ticks and fifth ticks (with the heavier refresh) are timed apart.
+      const light = [], heavy = [];
+      for (let i = 0; i < 100; i++) loop.tick();
+      for (let i = 0; i < 2000; i++) {
+        const isHeavy = loop.nextTickIsHeavy();
+        const t0 = performance.now();
+        loop.tick();
+        (isHeavy ? heavy : light).push(performance.now() - t0);
+      }
+      const stats = (t) => { t.sort((a, b) => a - b); return { median: t[t.length >> 1], p95: t[Math.floor(t.length * 0.95)] }; };
+      void start;
+      return { tick: stats(light), heavy: stats(heavy), isolated: crossOriginIsolated };
+    })()`)) as { tick: Stats; heavy: Stats };
+    const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
+    if (!(r as { isolated?: boolean }).isolated) rows.push(['(clock not isolated: 0.1 ms resolution)', '']);
+    rows.push([`tick, median / p95 (ms), CPU ×${rate}`, f(r.tick)], [`fifth tick with heavy refresh, median / p95 (ms), CPU ×${rate}`, f(r.heavy)]);
+    await page.close();
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
-  const server = await createServer({ root, server: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+    // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
+  const server = await createServer({
+    root,
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+    logLevel: 'error',
+  });
   await server.listen();
   const addr = server.httpServer!.address() as { port: number };
   const browser = await chromium.launch({
@@ -24,6 +101,7 @@ async function main(): Promise<void> {
       save: { median: number; p90: number };
       load: { median: number; p90: number };
     };
+    const loopRows = await loopBench(browser, addr.port);
     const dist = join(root, 'dist', 'assets');
     const js = readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
     const rows: [string, string][] = [
@@ -31,6 +109,7 @@ async function main(): Promise<void> {
       ['save, median / p90 (ms)', `${r.save.median.toFixed(3)} / ${r.save.p90.toFixed(3)}`],
       ['load, median / p90 (ms)', `${r.load.median.toFixed(3)} / ${r.load.p90.toFixed(3)}`],
       ['bundle JS (bytes)', String(js)],
+      ...loopRows,
     ];
     const w = Math.max(...rows.map((x) => x[0].length));
     console.log('\ngame (Chromium)');

@@ -2,6 +2,7 @@
 // `window`, published by its owner; every reader tests for its presence, so the game runs without any of them.
 import type { NativeBridge } from './platform/native-shell';
 import type { BalanceRecord } from './balance/balance';
+import type { AudioEngine } from './presentation/audio';
 
 declare global {
   interface Window {
@@ -13,6 +14,8 @@ declare global {
     __vyCloudRestoring?: boolean;
     /** Account client; only `push` is used by the save store. */
     VYAccount?: { push?: () => unknown };
+    /** The sound engine, published by its own module. */
+    AUDIO?: AudioEngine;
     /** Set once the game has booted (read by tests and the update agent). */
     __VY_APP_READY?: boolean;
   }

@@ -94,6 +94,11 @@ export function applyOffline(): void {
   setTimeout(() => ui.toast(`De retour ! +${fmt(earned)} Souls Empower hors-ligne`), OFFLINE_TOAST_MS);
 }
 
+/** True when the next tick is one that also runs the heavier refresh (benchmarks tell the two apart). */
+export function nextTickIsHeavy(): boolean {
+  return (uiTick + 1) % 5 === 0;
+}
+
 /** Test hook: back to the state at start. */
 export function resetLoopForTests(): void {
   stopLoop();

@@ -11,18 +11,23 @@ import { startAutosave, startLoop } from './loop';
 import { applyGemTier, applyWalletFx } from '../economy/gem';
 import { floatPayout, installForge, refreshBoostUI, refreshForgeUI, renderForge } from '../economy/forge-screen';
 import { evolveFx } from '../progression/portrait';
+import { unlockAudioOnFirstTouch } from '../presentation/audio';
+import { refreshTrainersUI, renderTrainers } from '../economy/trainers-screen';
 
 /** The heavier refresh of every fifth tick. */
-function heavyRefresh(): void {
+export function heavyRefresh(): void {
   refreshForgeUI();
   applyGemTier(byId('wallet'));
   applyWalletFx();
+  refreshTrainersUI();
 }
 
 /** What the game does when its code is first evaluated: fill the port, start the loop and the autosave, wire. */
 export function startGame(): void {
   setUi({
     toast,
+    sound: (name) => window.AUDIO?.play(name),
+    music: (name) => window.AUDIO?.playMusic(name),
     saveNotice: showSaveNotice,
     clearSaveNotice: hideSaveNotice,
     renderAll,
@@ -32,15 +37,18 @@ export function startGame(): void {
     refreshBoostUI,
     floatPayout,
     evolveFx,
+    renderTrainers,
     walletTexts,
     heavyRefresh,
     showGame,
   });
   installForge();
   setTabRedraw('forge', renderForge);
+  setTabRedraw('trainers', renderTrainers);
   startLoop();
   startAutosave();
   buildNav();
   wireHeroMenu();
+  unlockAudioOnFirstTouch(window);
   byId('btn-reset')?.addEventListener('click', hardReset);
 }

@@ -22,6 +22,7 @@ import {
   soulSynergyPts,
   tapBusiness,
 } from './bricks';
+import { SOULS } from './souls';
 
 let h: ReturnType<typeof freshHarness>;
 beforeEach(() => {
@@ -250,3 +251,30 @@ describe('setBuyMult', () => {
     expect(p.buyMult).toBe(out);
   });
 });
+
+describe('passivePerSec agrees with the sum of payout ÷ cycle of every automated brick', () => {
+  it.each([['pyror'], ['zephyr'], ['eliott'], ['naturia']])('%s, over random late and early profiles', (hero) => {
+    let seed = hero.length * 7919;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let round = 0; round < 30; round++) {
+      const souls: Record<string, Record<string, BrickState>> = {};
+      for (const id of ['salamandra', 'slyphide', 'suzaku', 'genbu', 'raijinryu', 'ymir']) {
+        const def = brickDefsOf(id);
+        souls[id] = Object.fromEntries(def.map((b) => [b, B(Math.floor(rnd() * 7000), rnd() < 0.7, Math.floor(rnd() * 11))]));
+      }
+      play(hero, souls);
+      let naive = 0;
+      for (const [id, bricks] of Object.entries(souls)) {
+        for (const [bid, st] of Object.entries(bricks)) {
+          if (!st.auto || st.count < 1) continue;
+          naive += payoutPerCycle(id, bid) / cycleOf(id, brickDef(id, bid)!);
+        }
+      }
+      expect(passivePerSec()).toBe(naive);
+    }
+  });
+});
+
+function brickDefsOf(id: string): string[] {
+  return (SOULS[id]?.bricks ?? []).map((b) => b.id);
+}

@@ -156,19 +156,44 @@ export function payoutPerCycle(soulId: string, brickId: string): number {
   );
 }
 
-/** Souls Empower per second of every automated brick of every owned catalogue Soul. */
+/**
+ * Souls Empower per second of every automated brick of every owned catalogue Soul. It runs at every tick,
+ * so the factors shared by a Soul's bricks (Harmony, stage, hero, sanctuary) are taken once per Soul; each
+ * brick's payout and cycle are the very products of `payoutPerCycle` and `cycleOf`, in the same order.
+ */
 export function passivePerSec(): number {
   const p = S;
   if (!p || !isRecord(p.souls)) return 0;
+  const profit = profitMult();
+  const heroCycle = heroCycleMult();
+  const rente = ancestralRenteMult();
   let total = 0;
   for (const soulId of Object.keys(p.souls)) {
     const def = soulDef(soulId);
     const st = p.souls[soulId];
     if (!def || !isRecord(st) || !isRecord(st.bricks)) continue;
+    let ready = false;
+    let syn = 1;
+    let evo = 1;
+    let kinds: readonly MsKind[] = ELEMENT_MS.Feu;
     for (const b of def.bricks) {
       const bs = hasOwn(st.bricks, b.id) ? st.bricks[b.id] : undefined;
-      if (!bs || bs.auto !== true || countOf(bs) < 1) continue;
-      total += payoutPerCycle(soulId, b.id) / cycleOf(soulId, b);
+      const count = countOf(bs);
+      if (!bs || bs.auto !== true || count < 1) continue;
+      if (!ready) {
+        ready = true;
+        syn = soulSynergy(soulId);
+        evo = soulEvoRente(soulId);
+        if (hasOwn(ELEMENT_MS, def.element)) kinds = ELEMENT_MS[def.element];
+      }
+      let speed = 1;
+      let gain = 1;
+      for (let i = 0; i < MILESTONES.length && count >= MILESTONES[i]; i++) {
+        if (kinds[i] === 's') speed *= MS_SPEED;
+        else gain *= MS_GAIN;
+      }
+      const payout = Math.floor(b.rev * count * autoMultOf(bs) * profit * gain * syn * rente * evo);
+      total += payout / (b.cycle * heroCycle * speed);
     }
   }
   return total;

@@ -311,9 +311,4 @@ export const AUDIO: AudioEngine = createAudio();
 
 if (typeof window !== 'undefined') window.AUDIO = AUDIO;
 
-declare global {
-  interface Window {
-    /** The sound engine, published by its own module. */
-    AUDIO?: AudioEngine;
-  }
-}
+
