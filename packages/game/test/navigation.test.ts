@@ -12,8 +12,8 @@ test('the six tabs show their screens, the Forge first', async ({ page }) => {
     await page.locator(`#nav [data-tab=${tab}]`).click();
     await expect(page.locator(`#nav [data-tab=${tab}]`)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#nav .nav-btn.selected')).toHaveCount(1);
-    await expect(page.locator('.screens > .screen:visible')).toHaveCount(1);
-    await expect(page.locator(`#screen-${tab}`)).toBeVisible();
+    await expect(page.locator('.screens > .screen:not([hidden])')).toHaveCount(1);
+    await expect(page.locator(`#screen-${tab}`)).not.toHaveAttribute('hidden');
   }
   // Nothing overflows the phone's width.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

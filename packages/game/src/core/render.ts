@@ -2,6 +2,9 @@ import { byId, h } from '../ui/dom';
 import { TABS } from './nav';
 import { renderTop } from './top-bar';
 import { renderForge } from '../economy/forge-screen';
+import { renderTrainers } from '../economy/trainers-screen';
+import { renderSouls } from '../progression/souls-screen';
+import { renderMap } from '../world/map-screen';
 
 /** Screens whose content arrives later show their heading only. */
 function renderPanel(id: (typeof TABS)[number]['id']): void {
@@ -21,5 +24,8 @@ function renderPanel(id: (typeof TABS)[number]['id']): void {
 export function renderAll(): void {
   renderTop();
   renderForge();
-  for (const t of TABS) if (t.id !== 'forge') renderPanel(t.id);
+  renderMap();
+  renderSouls();
+  renderTrainers();
+  for (const t of TABS) if (t.id === 'arena' || t.id === 'fusion') renderPanel(t.id);
 }

@@ -12,6 +12,8 @@ import { applyGemTier, applyWalletFx } from '../economy/gem';
 import { floatPayout, installForge, refreshBoostUI, refreshForgeUI, renderForge } from '../economy/forge-screen';
 import { evolveFx } from '../progression/portrait';
 import { unlockAudioOnFirstTouch } from '../presentation/audio';
+import { renderSouls } from '../progression/souls-screen';
+import { renderMap } from '../world/map-screen';
 import { refreshTrainersUI, renderTrainers } from '../economy/trainers-screen';
 
 /** The heavier refresh of every fifth tick. */
@@ -38,6 +40,7 @@ export function startGame(): void {
     floatPayout,
     evolveFx,
     renderTrainers,
+    renderSouls,
     walletTexts,
     heavyRefresh,
     showGame,
@@ -45,6 +48,8 @@ export function startGame(): void {
   installForge();
   setTabRedraw('forge', renderForge);
   setTabRedraw('trainers', renderTrainers);
+  setTabRedraw('map', renderMap);
+  setTabRedraw('souls', renderSouls);
   startLoop();
   startAutosave();
   buildNav();

@@ -4,6 +4,8 @@ import { RT, setBrickTick } from '../core/loop';
 import { S } from '../core/state';
 import { FORGE_BG, SKILL_ICONS } from '../presentation/assets-data';
 import { paintPortrait } from '../progression/portrait';
+import { openSoulLightbox } from '../progression/souls-screen';
+import { refreshStaminaUI } from '../world/combat-screen';
 import { soulTier, unlockedCount } from '../progression/levels';
 import { byId, h } from '../ui/dom';
 import { WORLDS } from '../world/worlds';
@@ -101,7 +103,14 @@ export function renderForge(): void {
     root.dataset.bg = '1';
   }
 
-  const portrait = h('button', { type: 'button', class: 'forge-portrait', id: 'forge-portrait', title: 'Voir en grand', 'aria-label': 'Voir en grand' });
+  const portrait = h('button', {
+    type: 'button',
+    class: 'forge-portrait',
+    id: 'forge-portrait',
+    title: 'Voir en grand',
+    'aria-label': 'Voir en grand',
+    on: { click: () => openSoulLightbox() },
+  });
   const synergy = h('span', { class: 'chip-harmony', id: 'forge-harmony', title: harmonyTip() });
   const boost = h('button', {
     type: 'button',
@@ -299,9 +308,6 @@ export function refreshBoostUI(): void {
   }
   setText(el, '⚡ ' + text);
 }
-
-/** Stamina comes with the fights: until then the strip shows its label only. */
-function refreshStaminaUI(): void {}
 
 /** The sanctuary's bar comes with rebirth: until then it stays hidden. */
 function refreshAncestralBar(): void {}

@@ -53,6 +53,12 @@ function portrait(b: BrickDef, name: string): HTMLElement {
   return box;
 }
 
+/** Sets a CSS custom property (the helper's `style` prop cannot: it assigns style fields). */
+function withVar<T extends HTMLElement>(el: T, name: string, value: string): T {
+  el.style.setProperty(name, value);
+  return el;
+}
+
 function gem(): HTMLElement {
   const el = h('span', { class: 'tr-gem', 'aria-hidden': 'true' });
   el.innerHTML = gemSVG();
@@ -77,7 +83,7 @@ function pips(level: number): HTMLElement {
 }
 
 function sealedCard(soulId: string, b: BrickDef): HTMLElement {
-  return h('article', { class: 'tr-card sealed', dataset: { soul: soulId, brick: b.id, state: 'sealed' }, style: { '--tr-accent': trainerColor(soulId, b.id) } }, [
+  const card = h('article', { class: 'tr-card sealed', dataset: { soul: soulId, brick: b.id, state: 'sealed' } }, [
     h('div', { class: 'tr-card-top' }, [h('span', { class: 'tr-ico', 'aria-hidden': 'true', text: '✦' })]),
     h('div', { class: 'tr-portrait' }, [h('span', { class: 'tr-portrait-emoji tr-lock', text: '🔒' })]),
     h('h4', { class: 'tr-name', text: 'Entraîneur scellé' }),
@@ -90,6 +96,7 @@ function sealedCard(soulId: string, b: BrickDef): HTMLElement {
     cost('', '???', false),
     h('button', { type: 'button', class: 'tr-btn', disabled: true, text: 'SCELLÉ' }),
   ]);
+  return withVar(card, '--tr-accent', trainerColor(soulId, b.id));
 }
 
 function trainerCard(soulId: string, b: BrickDef): HTMLElement {
@@ -121,12 +128,11 @@ function trainerCard(soulId: string, b: BrickDef): HTMLElement {
     PAY.push({ btn, cost: () => trainerPrice(soulId, b) });
   }
 
-  return h(
+  const card = h(
     'article',
     {
       class: 'tr-card' + (hired ? ' owned' : '') + (max ? ' max' : ''),
       dataset: { soul: soulId, brick: b.id, state },
-      style: { '--tr-accent': trainerColor(soulId, b.id) },
     },
     [
       h('div', { class: 'tr-card-top' }, [
@@ -146,6 +152,7 @@ function trainerCard(soulId: string, b: BrickDef): HTMLElement {
       btn,
     ],
   );
+  return withVar(card, '--tr-accent', trainerColor(soulId, b.id));
 }
 
 function soulGroup(soulId: string): HTMLElement | null {
@@ -153,13 +160,14 @@ function soulGroup(soulId: string): HTMLElement | null {
   if (!def) return null;
   const hired = def.bricks.filter((b) => bstate(soulId, b.id)?.auto === true).length;
   const cards = def.bricks.map((b) => ((bstate(soulId, b.id)?.count ?? 0) >= 1 ? trainerCard(soulId, b) : sealedCard(soulId, b)));
-  return h('section', { class: 'tr-group', dataset: { soul: soulId }, style: { '--tr-el': evolveTint(soulId) } }, [
+  const group = h('section', { class: 'tr-group', dataset: { soul: soulId } }, [
     h('div', { class: 'tr-group-head' }, [
       h('h3', { class: 'tr-group-title', text: `◆ SOUL ${def.name.toUpperCase()} · ${def.element.toUpperCase()} ◆` }),
       h('span', { class: 'tr-group-count', 'aria-hidden': 'true', text: `${hired}/${def.bricks.length}` }),
     ]),
     h('div', { class: 'tr-carousel' }, cards),
   ]);
+  return withVar(group, '--tr-el', evolveTint(soulId));
 }
 
 /** Rebuilds the tab while it is shown, keeping the vertical scroll and each carousel's position. */
