@@ -19,6 +19,8 @@ declare module 'fastify' {
     bearer: string | null;
     /** The body as received, where the route keeps it (PUT /api/save). */
     rawBody: string | null;
+    /** The exact text of the body's `data` member, when the parser isolated it. */
+    rawData: string | null;
   }
 }
 
@@ -56,6 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorateRequest('account', null);
   app.decorateRequest('bearer', null);
   app.decorateRequest('rawBody', null);
+  app.decorateRequest('rawData', null);
 
   app.addHook('onRequest', securityHeaders(settings.publicBase.startsWith('https:')));
   await app.register(cors, {
@@ -101,7 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const limits = await registerLimits(app, { signIn: settings.signInPerMinute, writes: settings.writesPerMinute });
   const oidc = deps.oidc ?? oidcClient(settings);
   await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
-  await app.register(async (scope) => saveRoutes(scope, { storage, limits, now }));
+  await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes }));
 
   if (settings.staticDir !== null) {
     // The built game from the same origin, so that one process can run the whole release.

@@ -30,6 +30,10 @@ export interface Settings {
   signInPerMinute: number;
   /** Writes per minute, per address and per account. */
   writesPerMinute: number;
+  /** Bytes of cloud-save answers kept in memory (a cache checked against the database at each read). */
+  saveCacheBytes: number;
+  /** Server processes sharing the port (node:cluster); 1 runs the server in the started process itself. */
+  processes: number;
   /** Log level of the request log ("info", "warn", "silent", ...). */
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
@@ -142,6 +146,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     sessionTtlMs: positiveInt(env, 'VY_SESSION_DAYS', 60) * 86_400_000,
     signInPerMinute: positiveInt(env, 'VY_RATE_SIGNIN_PER_MIN', 60),
     writesPerMinute: positiveInt(env, 'VY_RATE_WRITES_PER_MIN', 120),
+    saveCacheBytes: positiveInt(env, 'VY_SAVE_CACHE_MB', 64) * 1024 * 1024,
+    processes: positiveInt(env, 'VY_PROCESSES', 1),
     logLevel: env.VY_LOG_LEVEL || 'info',
     trustProxy: env.VY_TRUST_PROXY === '1',
   };

@@ -131,3 +131,26 @@ describe.skipIf(pgEngine === null)('two server processes on one PostgreSQL', () 
     expect(conflicts).toBeGreaterThan(0);
   });
 });
+
+describe('several processes on one SQLite file (VY_PROCESSES)', () => {
+  it('serve one port together: a sign-in and writes through any of them', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const issuer = await startTestIssuer({ redirectUri: `${base}/api/auth/google/callback`, account: PLAYER });
+    const server = await startChildServer(serverEnv({ port, database: path.join(dir, 'shared.sqlite'), dir, issuer, extra: { VY_PROCESSES: '3' } }));
+    try {
+      expect(server.output()).toContain('3 processes');
+      const token = await signIn(base, issuer);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => api(base, 'PUT', '/api/save', { token, body: { data: container({ pyror: i + 1 }) } })),
+      );
+      for (const answer of answers) expect([200, 409]).toContain(answer.status);
+      expect((await api(base, 'PUT', '/api/save', { token, body: { data: container({ pyror: 100 }) } })).status).toBe(200);
+      expect((await api(base, 'GET', '/api/save', { token })).json.data.profiles.pyror.total).toBe(100);
+    } finally {
+      await server.stop();
+      await issuer.close();
+    }
+  });
+});

@@ -4,6 +4,10 @@ import { engines } from './helpers/harness.js';
 
 const T0 = Date.UTC(2026, 0, 10, 12);
 
+function version(text: string) {
+  return { text, kind: 'accepted' as const, digest: `d-${text}`, heroes: '{"pyror":1}' };
+}
+
 for (const engine of engines()) {
   describe(`storage on ${engine.name}`, () => {
     let storage: Storage;
@@ -62,7 +66,7 @@ for (const engine of engines()) {
       for (let day = 0; day < 8; day++) {
         for (let n = 0; n < 10; n++) {
           const now = T0 + day * DAY_MS + n * 60_000;
-          await storage.writeSave(account.id, now, () => ({ write: { text: `{"v":${day * 10 + n + 1}}`, kind: 'accepted' }, outcome: null }));
+          await storage.writeSave(account.id, now, () => ({ write: version(`{"v":${day * 10 + n + 1}}`), outcome: null }));
         }
       }
       const versions = (await storage.listSaveVersions(account.id)).map((v) => v.version);
@@ -70,7 +74,8 @@ for (const engine of engines()) {
       expect(newest).toEqual(Array.from({ length: HISTORY_KEEP }, (_, i) => 80 - i));
       // Versions 1..30 left the window: days 0, 1, 2 are kept by their newest (10, 20, 30).
       expect(versions.slice(HISTORY_KEEP)).toEqual([30, 20, 10]);
-      expect((await storage.getSave(account.id))?.text).toBe('{"v":80}');
+      expect(await storage.getSave(account.id)).toMatchObject({ version: 80, text: '{"v":80}', digest: 'd-{"v":80}', heroes: '{"pyror":1}', kind: 'accepted' });
+      expect(await storage.getSaveVersionNumber(account.id)).toBe(80);
       expect((await storage.getSaveVersion(account.id, 20))?.text).toBe('{"v":20}');
       expect(await storage.getSaveVersion(account.id, 21)).toBeNull();
     });
@@ -81,8 +86,10 @@ for (const engine of engines()) {
       await Promise.all(
         Array.from({ length: 40 }, () =>
           storage.writeSave(account.id, T0, (current) => {
+            // The head alone does not say n: the decision asks for the text.
+            if (current !== null && !('text' in current)) return { needText: true };
             const n = current ? (JSON.parse(current.text) as { n: number }).n : 0;
-            return { write: { text: JSON.stringify({ n: n + 1 }), kind: 'accepted' }, outcome: n };
+            return { write: version(JSON.stringify({ n: n + 1 })), outcome: n };
           }),
         ),
       );
@@ -95,6 +102,7 @@ for (const engine of engines()) {
       const account = await storage.upsertAccount({ issuer: 'i', subject: 'quiet', email: null }, T0);
       const result = await storage.writeSave(account.id, T0, () => ({ write: null, outcome: 'kept' }));
       expect(result).toEqual({ outcome: 'kept', current: null });
+      expect(await storage.getSaveVersionNumber(account.id)).toBeNull();
       expect(await storage.listSaveVersions(account.id)).toEqual([]);
     });
   });

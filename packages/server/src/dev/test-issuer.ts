@@ -30,10 +30,12 @@ export async function startTestIssuer(options: {
   account: TestAccount;
   host?: string;
   port?: number;
+  /** A fresh random secret when not given. */
+  clientSecret?: string;
 }): Promise<TestIssuer> {
   const host = options.host ?? '127.0.0.1';
   const clientId = 'vyrnesse-dev';
-  const clientSecret = crypto.randomBytes(24).toString('base64url');
+  const clientSecret = options.clientSecret ?? crypto.randomBytes(24).toString('base64url');
   let account = options.account;
   let cancel = false;
   const accounts = new Map<string, TestAccount>();

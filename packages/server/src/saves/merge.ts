@@ -41,33 +41,40 @@ function stampOf(container: JsonRecord): number {
   return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0;
 }
 
-/** Compares an incoming container with the stored one (null when none or unreadable). */
-export function judge(stored: JsonRecord | null, incoming: JsonRecord): Judgement {
-  if (stored === null) return { kind: 'accept' };
-  const before = heroesOf(stored);
-  const after = heroesOf(incoming);
+/** Each hero's lifetime total, by hero id. */
+export function totalsOf(container: JsonRecord): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [hero, profile] of heroesOf(container)) totals.set(hero, heroTotal(profile));
+  return totals;
+}
 
+/**
+ * Compares the heroes' totals of the stored copy (null: none) with those of an incoming copy:
+ * accept when no stored hero vanished or went down, behind when the stored copy already holds all the
+ * incoming progress, merge otherwise.
+ */
+export function compareProgress(stored: Map<string, number> | null, incoming: Map<string, number>): Judgement['kind'] {
+  if (stored === null) return 'accept';
   let keepsProgress = true;
-  for (const [hero, profile] of before) {
-    const next = after.get(hero);
-    if (next === undefined || heroTotal(next) < heroTotal(profile)) {
+  for (const [hero, total] of stored) {
+    const next = incoming.get(hero);
+    if (next === undefined || next < total) {
       keepsProgress = false;
       break;
     }
   }
-  if (keepsProgress) return { kind: 'accept' };
-
-  let storedHasAll = true;
-  for (const [hero, profile] of after) {
-    const held = before.get(hero);
-    if (held === undefined || heroTotal(held) < heroTotal(profile)) {
-      storedHasAll = false;
-      break;
-    }
+  if (keepsProgress) return 'accept';
+  for (const [hero, total] of incoming) {
+    const held = stored.get(hero);
+    if (held === undefined || held < total) return 'merge';
   }
-  if (storedHasAll) return { kind: 'behind' };
+  return 'behind';
+}
 
-  // Per hero the profile with the higher total; on a tie the incoming one, the newer device's view.
+/** Per hero the profile with the higher total (on a tie the incoming one, the newer device's view). */
+export function mergeContainers(stored: JsonRecord, incoming: JsonRecord): JsonRecord {
+  const before = heroesOf(stored);
+  const after = heroesOf(incoming);
   const profiles: JsonRecord = {};
   for (const [hero, profile] of after) {
     const held = before.get(hero);
@@ -79,8 +86,11 @@ export function judge(stored: JsonRecord | null, incoming: JsonRecord): Judgemen
   const fallback = currentOf(stored);
   const current = typeof wanted === 'string' && wanted in profiles ? wanted : typeof fallback === 'string' && fallback in profiles ? fallback : null;
   const base = 'profiles' in incoming ? incoming : {};
-  return {
-    kind: 'merge',
-    container: { ...base, profiles, current, lastSeen: Math.max(stampOf(stored), stampOf(incoming)) },
-  };
+  return { ...base, profiles, current, lastSeen: Math.max(stampOf(stored), stampOf(incoming)) };
+}
+
+/** Compares an incoming container with the stored one (null when none or unreadable). */
+export function judge(stored: JsonRecord | null, incoming: JsonRecord): Judgement {
+  const kind = compareProgress(stored === null ? null : totalsOf(stored), totalsOf(incoming));
+  return kind === 'merge' ? { kind, container: mergeContainers(stored!, incoming) } : { kind };
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../http/limits.js';
 import type { Storage } from '../storage/storage.js';
-import { pushSave, readSave } from './saves.js';
+import { dataAnswer, pushSave, readSaveAnswer, SaveAnswerCache } from './saves.js';
 import { checkSaveBody, MAX_SAVE_BYTES } from './validate.js';
 
 export interface SaveDeps {
   storage: Storage;
+  /** Bytes of GET answers kept in memory. */
+  cacheBytes: number;
   limits: Limits;
   now: () => number;
 }
@@ -22,22 +24,33 @@ const containerAnswer = {
   properties: { data: { type: 'object', additionalProperties: true } },
 } as const;
 
+const GAME_PREFIX = '{"data":';
+
 /** The body wraps the container in {"data": …}: room for that around the 2 MiB container. */
 const BODY_LIMIT = MAX_SAVE_BYTES + 1024;
 
-function dataAnswer(text: string): string {
-  return `{"data":${text}}`;
-}
-
 export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<void> {
   const { storage, limits, now } = deps;
+  const cache = new SaveAnswerCache(deps.cacheBytes);
 
   // Keep the body's text: the container is stored and given back byte for byte, never re-serialised.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers(); // JSON only: any other body type is answered 415
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
-    request.rawBody = body as string;
-    jsonParser(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, raw, done) => {
+    const body = raw as string;
+    request.rawBody = body;
+    // The game's own body is {"data":…} with nothing around: parsing the member alone both checks the
+    // body and yields the container's exact text. Any other spelling takes the general way.
+    if (body.startsWith(GAME_PREFIX) && body.endsWith('}')) {
+      const inner = body.slice(GAME_PREFIX.length, -1);
+      jsonParser(request, inner, (error, value) => {
+        if (error) return jsonParser(request, body, done);
+        request.rawData = inner.trim();
+        done(null, { data: value });
+      });
+      return;
+    }
+    jsonParser(request, body, done);
   });
 
   app.get(
@@ -49,9 +62,9 @@ export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<
       },
     },
     async (request, reply) => {
-      const save = await readSave(storage, request.account!.id);
-      if (save === null) return reply.code(204).send();
-      return reply.type('application/json; charset=utf-8').send(dataAnswer(save.text));
+      const body = await readSaveAnswer(storage, cache, request.account!.id);
+      if (body === null) return reply.code(204).send();
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -85,10 +98,13 @@ export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<
       },
     },
     async (request, reply) => {
-      const check = checkSaveBody(request.rawBody ?? '', request.body);
+      const check = checkSaveBody(request.rawBody ?? '', request.body, request.rawData);
       if (!check.ok) return reply.code(check.status).send({ error: check.status === 413 ? 'too_large' : 'invalid_save', message: check.error });
-      const outcome = await pushSave(storage, request.account!.id, check, { reset: request.query.reset === '1' }, now());
-      if (outcome.status === 'conflict') return reply.code(409).type('application/json; charset=utf-8').send(dataAnswer(outcome.text));
+      const accountId = request.account!.id;
+      const outcome = await pushSave(storage, accountId, check, { reset: request.query.reset === '1' }, now());
+      const body = outcome.current ? dataAnswer(outcome.current.text) : null;
+      if (body) cache.put(accountId, outcome.current!.version, body);
+      if (outcome.status === 'conflict') return reply.code(409).type('application/json; charset=utf-8').send(body ?? dataAnswer(outcome.text));
       return { ok: true, version: outcome.version };
     },
   );

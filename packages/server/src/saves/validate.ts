@@ -56,12 +56,15 @@ export function checkContainer(data: unknown): string | null {
   return checkProfile(data, 'the profile');
 }
 
-/** Checks the body of PUT /api/save (already parsed from `raw`) and finds the container's exact text. */
-export function checkSaveBody(raw: string, body: unknown): SaveCheck {
+/**
+ * Checks the body of PUT /api/save (already parsed from `raw`) and finds the container's exact text,
+ * unless the parser already isolated it (`dataText`).
+ */
+export function checkSaveBody(raw: string, body: unknown, dataText: string | null = null): SaveCheck {
   if (!isRecord(body) || !('data' in body)) return { ok: false, status: 400, error: 'the body must be {"data": container}' };
   const problem = checkContainer(body.data);
   if (problem) return { ok: false, status: 400, error: problem };
-  const text = memberText(raw, 'data');
+  const text = dataText ?? memberText(raw, 'data');
   if (text === null) return { ok: false, status: 400, error: 'the body must be {"data": container}' };
   if (Buffer.byteLength(text) > MAX_SAVE_BYTES) return { ok: false, status: 413, error: 'the save is larger than 2 MiB' };
   return { ok: true, text, container: body.data as JsonRecord };

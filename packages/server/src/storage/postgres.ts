@@ -5,6 +5,7 @@ import {
   HISTORY_KEEP,
   type Account,
   type AuthFlow,
+  type SaveHead,
   type SaveKind,
   type SaveVersionInfo,
   type Storage,
@@ -29,18 +30,25 @@ interface AccountRow {
   email: string | null;
   created_at: number;
 }
-interface SaveRow {
+interface HeadRow {
   version: number;
-  text: string;
   kind: SaveKind;
   saved_at: number;
+  digest: string;
+  heroes: string;
+}
+interface SaveRow extends HeadRow {
+  text: string;
 }
 
 function toAccount(row: AccountRow): Account {
   return { id: row.id, issuer: row.issuer, subject: row.subject, email: row.email, createdAt: row.created_at };
 }
+function toHead(row: HeadRow | undefined): SaveHead | null {
+  return row ? { version: row.version, kind: row.kind, savedAt: row.saved_at, digest: row.digest, heroes: row.heroes } : null;
+}
 function toSave(row: SaveRow | undefined): StoredSave | null {
-  return row ? { version: row.version, text: row.text, kind: row.kind, savedAt: row.saved_at } : null;
+  return row ? { ...toHead(row)!, text: row.text } : null;
 }
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -76,7 +84,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
   });
 }
 
-const SAVE_COLUMNS = 'version, text, kind, saved_at';
+const HEAD = 'version, kind, saved_at, digest, heroes';
+const SAVE_COLUMNS = `${HEAD}, text`;
 
 /** Connects a pool to the PostgreSQL address and applies the migrations. */
 export async function openPostgres(connectionString: string, poolSize = Number(process.env.VY_PG_POOL_SIZE) || 10): Promise<Storage> {
@@ -171,26 +180,35 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
       );
       return toSave(rows[0]);
     },
+    async getSaveVersionNumber(accountId) {
+      const { rows } = await pool.query<{ v: number | null }>('SELECT MAX(version) AS v FROM save_versions WHERE account_id = $1', [accountId]);
+      return rows[0]?.v ?? null;
+    },
     async writeSave(accountId, now, decide) {
       return inTransaction(pool, async (client) => {
         // The account row is the lock that serialises every write of one account, across processes.
         await client.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
-        const { rows } = await client.query<SaveRow>(
-          `SELECT ${SAVE_COLUMNS} FROM save_versions WHERE account_id = $1 ORDER BY version DESC LIMIT 1`,
-          [accountId],
-        );
-        const current = toSave(rows[0]);
-        const decision = decide(current);
+        const { rows } = await client.query<HeadRow>(`SELECT ${HEAD} FROM save_versions WHERE account_id = $1 ORDER BY version DESC LIMIT 1`, [
+          accountId,
+        ]);
+        let current: SaveHead | StoredSave | null = toHead(rows[0]);
+        let decision = decide(current);
+        if ('needText' in decision) {
+          const text = await client.query<{ text: string }>('SELECT text FROM save_versions WHERE account_id = $1 AND version = $2', [
+            accountId,
+            current!.version,
+          ]);
+          current = { ...current!, text: text.rows[0]!.text };
+          decision = decide(current);
+          if ('needText' in decision) throw new Error('the save decision asked for the text twice');
+        }
         if (!decision.write) return { outcome: decision.outcome, current };
         const version = (current?.version ?? 0) + 1;
-        await client.query('INSERT INTO save_versions (account_id, version, kind, saved_at, day, text) VALUES ($1, $2, $3, $4, $5, $6)', [
-          accountId,
-          version,
-          decision.write.kind,
-          now,
-          Math.floor(now / DAY_MS),
-          decision.write.text,
-        ]);
+        const { text, kind, digest, heroes } = decision.write;
+        await client.query(
+          'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+          [accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text],
+        );
         const leaving = version - HISTORY_KEEP;
         if (leaving > 0) {
           await client.query(
@@ -198,7 +216,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
             [accountId, leaving],
           );
         }
-        return { outcome: decision.outcome, current: { version, text: decision.write.text, kind: decision.write.kind, savedAt: now } };
+        return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
       });
     },
     async listSaveVersions(accountId) {

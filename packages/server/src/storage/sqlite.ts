@@ -8,6 +8,7 @@ import {
   type Account,
   type AuthFlow,
   type SaveDecision,
+  type SaveHead,
   type SaveKind,
   type SaveWriteResult,
   type SaveVersionInfo,
@@ -23,18 +24,27 @@ interface AccountRow {
   email: string | null;
   created_at: number;
 }
-interface SaveRow {
+interface HeadRow {
   version: number;
-  text: string;
   kind: SaveKind;
   saved_at: number;
+  digest: string;
+  heroes: string;
 }
+interface SaveRow extends HeadRow {
+  text: string;
+}
+
+const HEAD = 'version, kind, saved_at, digest, heroes';
 
 function toAccount(row: AccountRow): Account {
   return { id: row.id, issuer: row.issuer, subject: row.subject, email: row.email, createdAt: row.created_at };
 }
+function toHead(row: HeadRow | undefined): SaveHead | null {
+  return row ? { version: row.version, kind: row.kind, savedAt: row.saved_at, digest: row.digest, heroes: row.heroes } : null;
+}
 function toSave(row: SaveRow | undefined): StoredSave | null {
-  return row ? { version: row.version, text: row.text, kind: row.kind, savedAt: row.saved_at } : null;
+  return row ? { ...toHead(row)!, text: row.text } : null;
 }
 
 function migrate(db: Database.Database): void {
@@ -59,6 +69,9 @@ export function openSqlite(file: string): Storage {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // Saves are large rows: keep their pages in memory (64 MiB) and read the file through a mapping.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   migrate(db);
 
   const q = {
@@ -80,12 +93,17 @@ export function openSqlite(file: string): Storage {
     ),
     purgeFlows: db.prepare('DELETE FROM auth_flows WHERE expires_at <= ?'),
     takeFlow: db.prepare('DELETE FROM auth_flows WHERE state_hash = ? RETURNING *'),
-    currentSave: db.prepare('SELECT version, text, kind, saved_at FROM save_versions WHERE account_id = ? ORDER BY version DESC LIMIT 1'),
-    saveVersion: db.prepare('SELECT version, text, kind, saved_at FROM save_versions WHERE account_id = ? AND version = ?'),
+    currentHead: db.prepare(`SELECT ${HEAD} FROM save_versions WHERE account_id = ? ORDER BY version DESC LIMIT 1`),
+    currentSave: db.prepare(`SELECT ${HEAD}, text FROM save_versions WHERE account_id = ? ORDER BY version DESC LIMIT 1`),
+    currentVersion: db.prepare('SELECT MAX(version) AS v FROM save_versions WHERE account_id = ?'),
+    text: db.prepare('SELECT text FROM save_versions WHERE account_id = ? AND version = ?'),
+    saveVersion: db.prepare(`SELECT ${HEAD}, text FROM save_versions WHERE account_id = ? AND version = ?`),
     listVersions: db.prepare(
       'SELECT version, kind, saved_at, length(CAST(text AS BLOB)) AS bytes FROM save_versions WHERE account_id = ? ORDER BY version DESC',
     ),
-    insertVersion: db.prepare('INSERT INTO save_versions (account_id, version, kind, saved_at, day, text) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertVersion: db.prepare(
+      'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
     thinDay: db.prepare(
       'DELETE FROM save_versions WHERE account_id = ? AND version < ? AND day = (SELECT day FROM save_versions WHERE account_id = ? AND version = ?)',
     ),
@@ -101,15 +119,22 @@ export function openSqlite(file: string): Storage {
     return { id: Number(info.lastInsertRowid), issuer, subject, email, createdAt: now };
   });
 
-  const writeSave = db.transaction(<T>(accountId: number, now: number, decide: (current: StoredSave | null) => SaveDecision<T>) => {
-    const current = toSave(q.currentSave.get(accountId) as SaveRow | undefined);
-    const decision = decide(current);
+  const writeSave = db.transaction(<T>(accountId: number, now: number, decide: (current: SaveHead | StoredSave | null) => SaveDecision<T>) => {
+    let current: SaveHead | StoredSave | null = toHead(q.currentHead.get(accountId) as HeadRow | undefined);
+    let decision = decide(current);
+    if ('needText' in decision) {
+      const row = q.text.get(accountId, current!.version) as { text: string };
+      current = { ...current!, text: row.text };
+      decision = decide(current);
+      if ('needText' in decision) throw new Error('the save decision asked for the text twice');
+    }
     if (!decision.write) return { outcome: decision.outcome, current };
     const version = (current?.version ?? 0) + 1;
-    q.insertVersion.run(accountId, version, decision.write.kind, now, Math.floor(now / DAY_MS), decision.write.text);
+    const { text, kind, digest, heroes } = decision.write;
+    q.insertVersion.run(accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text);
     const leaving = version - HISTORY_KEEP;
     if (leaving > 0) q.thinDay.run(accountId, leaving, accountId, leaving);
-    return { outcome: decision.outcome, current: { version, text: decision.write.text, kind: decision.write.kind, savedAt: now } };
+    return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
   });
 
   return {
@@ -169,6 +194,9 @@ export function openSqlite(file: string): Storage {
     },
     async getSave(accountId) {
       return toSave(q.currentSave.get(accountId) as SaveRow | undefined);
+    },
+    async getSaveVersionNumber(accountId) {
+      return (q.currentVersion.get(accountId) as { v: number | null }).v;
     },
     async writeSave(accountId, now, decide) {
       return writeSave.immediate(accountId, now, decide) as SaveWriteResult<never>;

@@ -30,13 +30,23 @@ export interface AuthFlow {
 /** How a version of the cloud save came to be. */
 export type SaveKind = 'accepted' | 'merged' | 'replaced' | 'restored';
 
-export interface StoredSave {
+/** What is known of a version without its text. */
+export interface SaveHead {
   version: number;
-  /** The container exactly as the game sent it (or as the merge wrote it). */
-  text: string;
   kind: SaveKind;
   savedAt: number;
+  /** SHA-256 of the text. */
+  digest: string;
+  /** JSON of a map hero id → lifetime total, as computed when the version was written. */
+  heroes: string;
 }
+
+export interface StoredSave extends SaveHead {
+  /** The container exactly as the game sent it (or as the merge wrote it). */
+  text: string;
+}
+
+export type NewSave = { text: string; kind: SaveKind; digest: string; heroes: string };
 
 export interface SaveVersionInfo {
   version: number;
@@ -45,13 +55,16 @@ export interface SaveVersionInfo {
   bytes: number;
 }
 
-/** What to write after looking at the current copy, or null to leave it as it is. */
-export type SaveDecision<T> = { write: { text: string; kind: SaveKind } | null; outcome: T };
+/**
+ * What to write after looking at the current copy (null: leave it as it is), or a request for the
+ * current copy's text when its head is not enough; the decision is then asked again with the text.
+ */
+export type SaveDecision<T> = { write: NewSave | null; outcome: T } | { needText: true };
 
 export interface SaveWriteResult<T> {
   outcome: T;
-  /** The current copy once the write is committed. */
-  current: StoredSave | null;
+  /** The current copy once the write is committed; its text is there when it was read or written. */
+  current: SaveHead | StoredSave | null;
 }
 
 /** Versions kept in full; older ones are thinned to the newest of each day. */
@@ -79,11 +92,13 @@ export interface Storage {
   takeAuthFlow(stateHash: string, now: number): Promise<AuthFlow | null>;
 
   getSave(accountId: number): Promise<StoredSave | null>;
+  /** The current version number alone (a cheap check of a cached copy). */
+  getSaveVersionNumber(accountId: number): Promise<number | null>;
   /**
    * One transaction: reads the current copy, lets `decide` choose what to write, writes it as a
    * new version and thins the history. Concurrent writes of one account are serialised.
    */
-  writeSave<T>(accountId: number, now: number, decide: (current: StoredSave | null) => SaveDecision<T>): Promise<SaveWriteResult<T>>;
+  writeSave<T>(accountId: number, now: number, decide: (current: SaveHead | StoredSave | null) => SaveDecision<T>): Promise<SaveWriteResult<T>>;
   listSaveVersions(accountId: number): Promise<SaveVersionInfo[]>;
   getSaveVersion(accountId: number, version: number): Promise<StoredSave | null>;
 }

@@ -1,4 +1,8 @@
-/** Accounts keyed on the identity provider's subject, sessions by token hash, sign-ins under way, save versions. */
+/**
+ * Accounts keyed on the identity provider's subject, sessions by token hash, sign-ins under way, save
+ * versions. A version keeps beside its text a digest and each hero's total, so that judging a new copy
+ * needs neither reading nor parsing the stored text.
+ */
 export const migration001 = {
   version: 1,
   name: 'accounts, sessions, sign-in flows, save versions',
@@ -35,9 +39,11 @@ export const migration001 = {
       kind TEXT NOT NULL,
       saved_at INTEGER NOT NULL,
       day INTEGER NOT NULL,
+      digest TEXT NOT NULL,
+      heroes TEXT NOT NULL,
       text TEXT NOT NULL,
       PRIMARY KEY (account_id, version)
-    ) WITHOUT ROWID;
+    );
     CREATE INDEX save_versions_day ON save_versions (account_id, day, version);
   `,
   postgres: `
@@ -73,6 +79,8 @@ export const migration001 = {
       kind TEXT NOT NULL,
       saved_at BIGINT NOT NULL,
       day INTEGER NOT NULL,
+      digest TEXT NOT NULL,
+      heroes TEXT NOT NULL,
       text TEXT NOT NULL,
       PRIMARY KEY (account_id, version)
     );
