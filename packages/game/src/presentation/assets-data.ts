@@ -37,3 +37,14 @@ export const TRAINER_IMG: Record<string, string> = rec({});
 export const SKILL_ICONS: Record<string, string> = rec({});
 export const FUSION_ART: Record<string, string> = rec({});
 export let FORGE_BG: string | null = null;
+
+/** Per world id: the bubble pictures of the map for each state. */
+export const ORB_ART: Record<string, { locked: string; avail: string; done: string }> = rec({});
+/** Per world id: the world's background picture. */
+export const MAP_BG: Record<string, string> = rec({});
+/** Per world id: the map stage's picture. */
+export const PLATEAU_BG: Record<string, string> = rec({});
+/** Per foe art key: the foe's picture. */
+export const MOB_ART: Record<string, string> = rec({});
+/** Per brick id or element effect: the sprite sheet of a combat effect. */
+export const VFX_SHEETS: Record<string, string> = rec({});

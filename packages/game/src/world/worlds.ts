@@ -1,7 +1,7 @@
 import { BALANCE } from '../balance/balance';
 import { S } from '../core/state';
 import type { Element } from '../economy/souls';
-import { SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
+import { MOB_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
 
 const FP_HP0 = BALANCE.FP_HP0;
 const FP_HP_R = BALANCE.FP_HP_R;
@@ -436,11 +436,8 @@ export function firstPassStats(node: Pick<MapNode, 'id' | 'reward'>): FoeStats {
   return { hp: Math.max(1, Math.round(hp)), atk: Math.max(1, Math.round(atk)) };
 }
 
-/*
- * `MOB_ART` belongs to the asset catalogue (Part 9.1), which does not exist yet: it hands its map in here
- * when it is built. Until then no foe has an image of its own.
- */
-let mobArt: Readonly<Record<string, string>> = Object.create(null) as Record<string, string>;
+/** The foes' pictures that `foeArt` reads: the catalogue's `MOB_ART`, replaced when addresses are resolved. */
+let mobArt: Readonly<Record<string, string>> = MOB_ART;
 
 /** Installs the `MOB_ART` map (art key → image address) that `foeArt` reads. */
 export function setMobArt(map: Readonly<Record<string, string>>): void {
