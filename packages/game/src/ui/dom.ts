@@ -22,7 +22,13 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     if (v === undefined || v === null || v === false) continue;
     if (k === 'class') el.className = String(v);
     else if (k === 'text') el.textContent = String(v);
-    else if (k === 'style') Object.assign(el.style, v);
+    else if (k === 'style') {
+      // Custom properties (--name) are only reachable through setProperty.
+      for (const [name, value] of Object.entries(v as Record<string, string>)) {
+        if (name.startsWith('--')) el.style.setProperty(name, value);
+        else (el.style as unknown as Record<string, string>)[name] = value;
+      }
+    }
     else if (k === 'dataset') Object.assign(el.dataset, v);
     else if (k === 'on') {
       for (const [ev, fn] of Object.entries(v as Record<string, EventListener>)) el.addEventListener(ev, fn);
