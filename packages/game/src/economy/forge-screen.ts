@@ -6,6 +6,7 @@ import { FORGE_BG, SKILL_ICONS } from '../presentation/assets-data';
 import { paintPortrait } from '../progression/portrait';
 import { openSoulLightbox } from '../progression/souls-screen';
 import { refreshStaminaUI } from '../world/combat-screen';
+import { openSanctuaire, refreshAncestralBar } from '../meta/sanctuary-screen';
 import { soulTier, unlockedCount } from '../progression/levels';
 import { byId, h } from '../ui/dom';
 import { WORLDS } from '../world/worlds';
@@ -156,7 +157,13 @@ export function renderForge(): void {
     h('div', { class: 'forge-world', text: worldTag(def.element) }),
     header,
     h('div', { class: 'stamina-strip', id: 'forge-stamina' }, [h('span', { class: 'stamina-label', text: '⚡ Stamina — réserve d\'attaque' })]),
-    h('div', { class: 'ancestral-bar', id: 'forge-ancestral', hidden: true }),
+    h('button', {
+      type: 'button',
+      class: 'ancestral-bar',
+      id: 'forge-ancestral',
+      title: 'Sanctuaire ancestral : renaissance + bonus permanents.',
+      on: { click: () => openSanctuaire() },
+    }),
     h('div', { class: 'section-title' }, [
       h('h2', { text: "Entreprises d'âme" }),
       h('button', { type: 'button', class: 'help-btn', dataset: { help: 'forge' }, 'aria-label': 'Aide', text: 'i' }),
@@ -308,9 +315,6 @@ export function refreshBoostUI(): void {
   }
   setText(el, '⚡ ' + text);
 }
-
-/** The sanctuary's bar comes with rebirth: until then it stays hidden. */
-function refreshAncestralBar(): void {}
 
 /** The per-tick work on the bars of the active Soul's bricks. */
 export function forgeTick(now: number): void {
