@@ -12,12 +12,14 @@ import { benchContainer } from './container.js';
  * `npm run bench`: acknowledged PUT /api/save of a 100 KB container per second and GET /api/save per
  * second at 50 connections, with p50 and p99 latency, against the server on 127.0.0.1 (SQLite,
  * synchronous=FULL), one account per connection; once with one server process and once with
- * BENCH_PROCESSES (default 4) processes on the same file.
+ * BENCH_PROCESSES processes on the same file (VY_PROCESSES; default half the cores, 2 to 8).
  */
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const DURATION_S = Number(process.env.BENCH_DURATION || 10);
 const SAVE_BYTES = 100 * 1024;
-const PROCESSES = [1, Number(process.env.BENCH_PROCESSES || 4)].filter((n, i, all) => all.indexOf(n) === i);
+/** The second run's processes: half the cores, between 2 and 8, leaving the rest to the load generator. */
+const MANY = Number(process.env.BENCH_PROCESSES) || Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2)));
+const PROCESSES = [1, MANY].filter((n, i, all) => all.indexOf(n) === i);
 const rows: string[] = [];
 
 for (const processes of PROCESSES) rows.push(...(await benchmark(processes)));

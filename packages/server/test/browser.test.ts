@@ -57,8 +57,8 @@ describe.skipIf(!fs.existsSync(CHROMIUM))('sign-in in a real browser (Chromium)'
     await page.goto(`${gameBase}/`);
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#login')]);
     await popup.waitForEvent('close', { timeout: 15_000 });
-    await page.waitForFunction(() => (window as any).received.length > 0);
-    const received = await page.evaluate(() => (window as any).received);
+    await page.waitForFunction(() => (globalThis as any).received.length > 0);
+    const received = await page.evaluate(() => (globalThis as any).received);
     expect(received).toHaveLength(1);
     expect(received[0].origin).toBe(new URL(stack.base).origin);
     expect(received[0].data).toMatchObject({ vy_auth: true, email: PLAYER.email });
@@ -72,7 +72,7 @@ describe.skipIf(!fs.existsSync(CHROMIUM))('sign-in in a real browser (Chromium)'
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#login')]);
     await popup.waitForEvent('close', { timeout: 15_000 });
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).received)).toEqual([]);
+    expect(await page.evaluate(() => (globalThis as any).received)).toEqual([]);
     await page.close();
   });
 
