@@ -3,6 +3,7 @@
 import type { NativeBridge } from './platform/native-shell';
 import type { BalanceRecord } from './balance/balance';
 import type { AudioEngine } from './presentation/audio';
+import type { VYCombatCore as CombatCore } from '@vyrnesse/combat-core';
 
 declare global {
   interface Window {
@@ -14,6 +15,8 @@ declare global {
     __vyCloudRestoring?: boolean;
     /** Account client; only `push` is used by the save store. */
     VYAccount?: { push?: () => unknown };
+    /** The deterministic arena combat, shared with the game server. */
+    VYCombatCore?: typeof CombatCore;
     /** The sound engine, published by its own module. */
     AUDIO?: AudioEngine;
     /** Set once the game has booted (read by tests and the update agent). */

@@ -14,6 +14,7 @@ import { evolveFx } from '../progression/portrait';
 import { unlockAudioOnFirstTouch } from '../presentation/audio';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
+import { renderArena } from '../arena/arena-screen';
 import { refreshTrainersUI, renderTrainers } from '../economy/trainers-screen';
 
 /** The heavier refresh of every fifth tick. */
@@ -50,6 +51,7 @@ export function startGame(): void {
   setTabRedraw('trainers', renderTrainers);
   setTabRedraw('map', renderMap);
   setTabRedraw('souls', renderSouls);
+  setTabRedraw('arena', renderArena);
   startLoop();
   startAutosave();
   buildNav();

@@ -1,0 +1,2 @@
+// The arena tab is being built; until then it keeps its heading.
+export function renderArena(): void {}
