@@ -42,6 +42,7 @@ const CASES: HostileCase[] = [
   { name: 'nesting 5000 deep', method: 'PUT', route: '/api/save', body: `{"data":{"profiles":{},"x":${'['.repeat(5000)}${']'.repeat(5000)}}}`, status: 400 },
   { name: 'a body over 2 MiB', method: 'PUT', route: '/api/save', body: big(2 * 1024 * 1024 + 10), status: 413 },
   { name: 'a body over 16 KiB elsewhere', method: 'POST', route: '/api/auth/logout', body: `{"x":"${'y'.repeat(17 * 1024)}"}`, status: 413 },
+  { name: 'a body where none is taken', method: 'POST', route: '/api/auth/logout', body: '{"all":true}', status: 400 },
   { name: 'a text body', method: 'PUT', route: '/api/save', body: 'data=1', headers: { 'content-type': 'text/plain' }, status: 415 },
   { name: 'a form body', method: 'PUT', route: '/api/save', body: 'data=1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415 },
   { name: 'an unknown reset flag', method: 'PUT', route: '/api/save?reset=true', body: '{"data":{"profiles":{}}}', status: 400 },

@@ -214,7 +214,11 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
     '/api/auth/logout',
     {
       preHandler: limits.writes,
-      schema: { response: { 204: { type: 'null' }, '4xx': errorSchema } },
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: {} },
+        body: { type: 'null', description: 'no body' },
+        response: { 204: { type: 'null' }, '4xx': errorSchema },
+      },
     },
     async (request, reply) => {
       await sessions.revoke(request.bearer!);
