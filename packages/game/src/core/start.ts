@@ -12,6 +12,7 @@ import { applyGemTier, applyWalletFx } from '../economy/gem';
 import { floatPayout, installForge, refreshBoostUI, refreshForgeUI, renderForge } from '../economy/forge-screen';
 import { evolveFx } from '../progression/portrait';
 import { unlockAudioOnFirstTouch } from '../presentation/audio';
+import { installHelpTips } from '../presentation/help-tips';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
 import { renderArena } from '../arena/arena-screen';
@@ -57,5 +58,6 @@ export function startGame(): void {
   buildNav();
   wireHeroMenu();
   unlockAudioOnFirstTouch(window);
+  installHelpTips();
   byId('btn-reset')?.addEventListener('click', hardReset);
 }

@@ -7,6 +7,7 @@ import { paintPortrait } from '../progression/portrait';
 import { openSoulLightbox } from '../progression/souls-screen';
 import { refreshStaminaUI } from '../world/combat-screen';
 import { openSanctuaire, refreshAncestralBar } from '../meta/sanctuary-screen';
+import { helpButton } from '../presentation/help-tips';
 import { soulTier, unlockedCount } from '../progression/levels';
 import { byId, h } from '../ui/dom';
 import { WORLDS } from '../world/worlds';
@@ -166,7 +167,7 @@ export function renderForge(): void {
     }),
     h('div', { class: 'section-title' }, [
       h('h2', { text: "Entreprises d'âme" }),
-      h('button', { type: 'button', class: 'help-btn', dataset: { help: 'forge' }, 'aria-label': 'Aide', text: 'i' }),
+      helpButton('tipForge'),
     ]),
     quantity,
     list,
