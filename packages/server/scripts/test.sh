@@ -28,9 +28,11 @@ if [ "$(id -u)" = 0 ]; then
 fi
 PG_PORT="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
 
+# The tests' own files (databases, secrets) go to a folder of their own, removed at the end.
+TEST_TMP="$(mktemp -d /tmp/vy-server-tests-XXXXXX)"
 stop_pg() {
   "${AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m immediate stop >/dev/null 2>&1 || true
-  rm -rf "$PG_DIR"
+  rm -rf "$PG_DIR" "$TEST_TMP"
 }
 trap stop_pg EXIT
 
@@ -42,4 +44,5 @@ trap stop_pg EXIT
 
 export VY_TEST_POSTGRES="postgres://vy@127.0.0.1:$PG_PORT/postgres"
 export VY_TEST_REQUIRE_POSTGRES=1
+export TMPDIR="$TEST_TMP"
 npx vitest run --config vitest.config.ts "$@"
