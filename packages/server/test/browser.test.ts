@@ -7,7 +7,7 @@ import { api, engines, freePort, PLAYER, startStack, tempDir, type Stack } from 
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-/** A stand-in for the game page: opens the sign-in popup as Part 7.1 does and records the messages. */
+/** A stand-in for the game page: opens the sign-in popup as the game's account client does and records the messages. */
 function gamePage(serverBase: string): string {
   return `<!doctype html><html><body>
 <button id="login">Se connecter avec Google</button>

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-/** The message that the web hand-back page posts to the game (Part 7.1). */
+/** The message that the web hand-back page posts to the game (the account client listens for it). */
 export interface SignInMessage {
   vy_auth: true;
   token: string;

@@ -38,7 +38,7 @@ function checkProfile(profile: unknown, where: string): string | null {
   return null;
 }
 
-/** Checks a container or an oldest-format single profile (Part 1.2) without changing it. */
+/** Checks a container or an oldest-format single profile of the game's save without changing it. */
 export function checkContainer(data: unknown): string | null {
   if (!isRecord(data)) return 'data must be a save container';
   const tree = checkTree(data);

@@ -195,7 +195,7 @@ export async function api(
   return { status: response.status, headers: response.headers, text, json };
 }
 
-/** A container of Part 1.2 with the given heroes' lifetime earnings. */
+/** A save container with the given heroes' lifetime earnings. */
 export function container(totals: Record<string, number>, options: { current?: string | null; lastSeen?: number; extra?: Record<string, unknown> } = {}) {
   const profiles: Record<string, unknown> = {};
   for (const [hero, total] of Object.entries(totals)) {
