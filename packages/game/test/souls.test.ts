@@ -5,11 +5,11 @@ const B = (count: number) => ({ count, auto: false, tlvl: 0 });
 const LEGENDS = ['suzaku', 'genbu', 'seiryu', 'byakko', 'qilin'];
 
 /** Opens the game on a prepared pyror profile with the page clock paused, then the Souls tab. */
-async function openSouls(page: Page, active: string, souls: Record<string, Record<string, unknown>>) {
+async function openSouls(page: Page, active: string, souls: Record<string, Record<string, unknown>>, extra: Record<string, unknown> = {}) {
   const lastSeen = Date.now();
   await page.clock.install({ time: lastSeen });
   await seedStore(page, {
-    [SAVE_KEY]: JSON.stringify(container('pyror', { pyror: { activeSoul: active, souls, lastSeen } }, lastSeen)),
+    [SAVE_KEY]: JSON.stringify(container('pyror', { pyror: { activeSoul: active, souls, lastSeen, ...extra } }, lastSeen)),
   });
   await openGame(page);
   await pauseClock(page);
@@ -167,4 +167,18 @@ test('a sealed card does nothing when tapped', async ({ page }) => {
   await expect(card(page, 'salamandra')).toHaveClass(/active/);
   await expect(toast(page)).toHaveCount(0);
   expect(await storedSave(page)).toEqual(before);
+});
+
+test('an evolution makes its card pop until the flash ends', async ({ page }) => {
+  const bricks = { kp1: B(1), kp2: B(1), kp3: B(1), kp4: B(1), kp5: B(1) };
+  await openSouls(page, 'kelpie', { kelpie: { owned: true, bricks } }, { currency: 1e6 });
+  await page.locator('#nav [data-tab=forge]').click();
+  await page.locator('.brick-row[data-brick=kp6]').getByRole('button', { name: /DÉBLOQUER/ }).click();
+  await expect(toast(page)).toHaveText('✦ Kelpie — nouvelle forme !');
+  await page.locator('#nav [data-tab=souls]').click();
+  await expect(card(page, 'kelpie').locator('.sl-pic')).toHaveClass(/evo-pop/);
+  await expect(card(page, 'kelpie').locator('.sl-lvl')).toHaveText('Nv 1 · 6 attaques');
+  await page.clock.runFor(1200);
+  await page.locator('#nav [data-tab=souls]').click();
+  await expect(card(page, 'kelpie').locator('.sl-pic')).not.toHaveClass(/evo-pop/);
 });
