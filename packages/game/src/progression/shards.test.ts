@@ -126,7 +126,7 @@ describe('values and ids from hostile saves', () => {
     ['NaN level', { fuseLvl: NaN, shards: 3 }, 0, 3],
     ['infinite shards', { shards: Infinity }, 0, 0],
     ['fractional counts', { fuseLvl: 1.9, shards: 5.7 }, 1, 5],
-    ['level as an object', { fuseLvl: { valueOf: () => 4 } }, 0, 0],
+    ['level as an object', { fuseLvl: { valueOf: (): number => 4 } }, 0, 0],
   ])('%s read as whole numbers ≥ 0', (_n, fields, lvl, shards) => {
     withSouls({ salamandra: { owned: true, bricks: B1, ...fields } });
     expect([fuseLvlOf('salamandra'), soulShards('salamandra')]).toEqual([lvl, shards]);
