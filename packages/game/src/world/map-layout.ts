@@ -65,30 +65,44 @@ export function trailFraction(cur: number, count: number): number {
 /** The stage's usual size on a phone, in CSS pixels: enough to judge distances between bubbles. */
 const STAGE_W = 340;
 const STAGE_H = 540;
-/** How far beside its bubble the token's centre stands (as in the map's CSS) and its half width, in CSS pixels. */
+/** Where the token's box stands beside its bubble (as in the map's CSS), in CSS pixels. */
 const TOKEN_OFFSET = 42;
-const TOKEN_HALF = 19;
+const TOKEN_HALF_W = 19;
+const TOKEN_HALF_H = 27;
+const TOKEN_LIFT = 6;
+/** A bubble's box, its label under it included. */
+const BUBBLE_HALF = 22;
+const LABEL_BELOW = 30;
+
+/** How much of the token's box, standing on that side of node idx, covers the other bubbles (px²); −1 outside the stage. */
+export function tokenCover(nodes: readonly Point[], idx: number, side: 1 | -1): number {
+  const n = nodes[idx];
+  const tx = (n.x / 100) * STAGE_W + side * TOKEN_OFFSET;
+  const ty = (n.y / 100) * STAGE_H - TOKEN_LIFT;
+  if (tx - TOKEN_HALF_W < 0 || tx + TOKEN_HALF_W > STAGE_W) return -1;
+  let area = 0;
+  nodes.forEach((o, k) => {
+    if (k === idx) return;
+    const bx = (o.x / 100) * STAGE_W;
+    const by = (o.y / 100) * STAGE_H;
+    const w = Math.min(tx + TOKEN_HALF_W, bx + BUBBLE_HALF) - Math.max(tx - TOKEN_HALF_W, bx - BUBBLE_HALF);
+    const h = Math.min(ty + TOKEN_HALF_H, by + LABEL_BELOW) - Math.max(ty - TOKEN_HALF_H, by - BUBBLE_HALF);
+    if (w > 0 && h > 0) area += w * h;
+  });
+  return area;
+}
 
 /**
- * The side of its bubble the hero token keeps to (1 right, −1 left): the side that stays inside the stage
- * and keeps farther from the other bubbles; away from the centre line when both are alike.
+ * The side of its bubble the hero token keeps to (1 right, −1 left): inside the stage, covering less of
+ * the other bubbles; away from the centre line when both sides are alike.
  */
 export function tokenSide(nodes: readonly Point[], idx: number): 1 | -1 {
-  const n = nodes[idx];
-  const score = (side: 1 | -1) => {
-    const tx = (n.x / 100) * STAGE_W + side * TOKEN_OFFSET;
-    const ty = (n.y / 100) * STAGE_H;
-    if (tx - TOKEN_HALF < 0 || tx + TOKEN_HALF > STAGE_W) return -1;
-    let best = Infinity;
-    nodes.forEach((o, k) => {
-      if (k !== idx) best = Math.min(best, Math.hypot((o.x / 100) * STAGE_W - tx, (o.y / 100) * STAGE_H - ty));
-    });
-    return best;
-  };
-  const right = score(1);
-  const left = score(-1);
-  if (Math.abs(right - left) < 1) return n.x > 50 ? -1 : 1;
-  return right > left ? 1 : -1;
+  const right = tokenCover(nodes, idx, 1);
+  const left = tokenCover(nodes, idx, -1);
+  if (right < 0) return -1;
+  if (left < 0) return 1;
+  if (right === left) return nodes[idx].x > 50 ? -1 : 1;
+  return right < left ? 1 : -1;
 }
 
 /** The points of a polyline as the `points` attribute of an SVG polyline. */
