@@ -176,7 +176,6 @@ function bubble(w: WorldDef, node: MapNode, idx: number, here: boolean): HTMLBut
       type: 'button',
       class: `map-node ${state}` + (legend ? ' legend' : '') + (src ? ' art' : '') + edgeClass(node.x),
       'aria-label': `${label}, ${STATE_NAME[state]}`,
-      'aria-disabled': state === 'locked' ? 'true' : undefined,
       'aria-current': here ? 'step' : undefined,
       dataset: { node: node.id, idx: String(idx), state },
       style: { left: `${node.x}%`, top: `${node.y}%` },
