@@ -121,9 +121,14 @@ function open(): void {
   o.me.fighter.replaceChildren(picture(soulImg(id), def?.name ?? 'Soul', def?.emoji ?? '✦'));
   o.fx.replaceChildren();
   o.root.hidden = false;
+  focusKey = unlockedMoves()[0]?.bid ?? '';
 }
 
+/** The move whose button keeps the keyboard focus across redraws (brick id; '' for the fallback move). */
+let focusKey: string | null = null;
+
 function close(): void {
+  focusKey = null;
   if (!overlay) return;
   overlay.root.hidden = true;
   overlay.fx.replaceChildren();
@@ -154,7 +159,12 @@ export function renderMoves(): void {
         class: 'cb-move' + (heal ? ' heal' : '') + (cost > now ? ' too-expensive' : ''),
         disabled: fight.busy || decided || !canPlay(m),
         dataset: m.bid ? { bid: m.bid } : {},
-        on: { click: () => playerMove(m) },
+        on: {
+          click: () => {
+            focusKey = m.bid ?? '';
+            playerMove(m);
+          },
+        },
       },
       [
         h('span', { class: 'cb-move-name', text: m.name }),
@@ -173,6 +183,9 @@ export function renderMoves(): void {
     on: { click: () => retreat() },
   });
   o.actions.replaceChildren(strip, h('div', { class: 'cb-moves' }, [...buttons, back]));
+  // Buttons are rebuilt at every turn: the last chosen move gets the focus back once it can be played again.
+  const again = focusKey === null ? undefined : buttons.find((b) => (b.dataset.bid ?? '') === focusKey && !b.disabled);
+  again?.focus({ preventScroll: true });
 }
 
 /** Both HP bars and their numbers. */
