@@ -104,7 +104,7 @@ describe('bots', () => {
 
   it('a much stronger player lifts Onde_Vive to both floors: 90 % of the player health, and a 7.5-turn kill', () => {
     const p = play({ elo: 1000 });
-    p.ancestral.up.combat = 120; // combat factor 13: health 2192, damage 16.12
+    p.ancestral.up.combat = 120; // combat factor 13: health 2192, damage 19.24
     expect(pvpMe().maxHp).toBe(2192);
     const foe = pvpBot(row('Onde_Vive'));
     expect(foe.maxHp).toBe(1937);
