@@ -5,6 +5,8 @@ import { renderForge } from '../economy/forge-screen';
 import { renderTrainers } from '../economy/trainers-screen';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
+import { renderArena } from '../arena/arena-screen';
+import { currentTab } from './nav';
 
 /** Screens whose content arrives later show their heading only. */
 function renderPanel(id: (typeof TABS)[number]['id']): void {
@@ -27,5 +29,7 @@ export function renderAll(): void {
   renderMap();
   renderSouls();
   renderTrainers();
-  for (const t of TABS) if (t.id === 'arena' || t.id === 'fusion') renderPanel(t.id);
+  // The arena redraws when its tab is selected; a hero switch while it is shown must redraw it too.
+  if (currentTab() === 'arena') renderArena();
+  for (const t of TABS) if (t.id === 'fusion') renderPanel(t.id);
 }
