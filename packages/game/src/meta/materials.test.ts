@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshHarness } from '../test-support/harness';
-import { freshState, normalizeProfile } from '../core/save-store';
+import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
 import { S, setGame } from '../core/state';
 import { addSoul, soulDef, SOULS } from '../economy/souls';
 import type { Profile } from '../core/save-types';
 import { WORLDS } from '../world/worlds';
 import {
   ELEMENT_WORLD,
+  craftMat,
+  setCraftRedraw,
   WORLD_MATS,
   fdust,
   grantAkumaMat,
@@ -18,8 +20,9 @@ import {
   soulWorlds,
 } from './materials';
 
+let h: ReturnType<typeof freshHarness>;
 beforeEach(() => {
-  freshHarness();
+  h = freshHarness();
 });
 
 function play(extra: Partial<Profile> = {}): Profile {
@@ -157,5 +160,47 @@ describe('drop after a victory', () => {
     expect(grantAkumaMat(node)).toBeNull();
     expect(p.mats).toEqual({});
     expect(p.fdust).toBe(0);
+  });
+});
+
+describe('crafting 2→1', () => {
+  it.each([
+    ['2 of tier 1', 1, { mat_feu_1: 2 }, { mat_feu_1: 0, mat_feu_2: 1 }, 'Roche incandescente'],
+    ['5 of tier 1', 1, { mat_feu_1: 5, mat_feu_2: 1 }, { mat_feu_1: 3, mat_feu_2: 2 }, 'Roche incandescente'],
+    ['2 of tier 2', 2, { mat_givre_2: 2 }, { mat_givre_2: 0, mat_givre_3: 1 }, 'Cœur de banquise'],
+  ])('%s makes one of the next tier, saved, redrawn and announced', (_n, tier, mats, after, name) => {
+    const p = play({ mats: { ...mats } });
+    const w = Object.keys(mats)[0].split('_')[1];
+    const redraws: string[] = [];
+    setCraftRedraw(() => redraws.push(JSON.stringify(p.mats)));
+    try {
+      expect(craftMat(w, tier)).toBe(true);
+    } finally {
+      setCraftRedraw(() => {});
+    }
+    expect(p.mats).toEqual(after);
+    expect(parseSave(h.store.get(SAVE_KEY))!.profiles.pyror.mats).toEqual(after);
+    // The redraw sees the new counts.
+    expect(redraws).toEqual([JSON.stringify(after)]);
+    expect(h.toasts()).toEqual([`⚗️ ${name} fabriquée`]);
+  });
+
+  it.each([
+    ['1 of tier 1', 'feu', 1, { mat_feu_1: 1 }],
+    ['tier 3', 'feu', 3, { mat_feu_3: 9 }],
+    ['tier 0', 'feu', 0, { mat_feu_0: 9, mat_feu_1: 9 }],
+    ['a fractional tier', 'feu', 1.5, { mat_feu_1: 9, 'mat_feu_1.5': 9 }],
+    ['a world without materials', 'lune', 1, { mat_lune_1: 9 }],
+  ])('refuses %s and changes nothing', (_n, w, tier, mats) => {
+    const p = play({ mats: { ...mats } });
+    expect(craftMat(w, tier)).toBe(false);
+    expect(p.mats).toEqual(mats);
+    expect(h.store.get(SAVE_KEY)).toBeNull();
+    expect(h.toasts()).toEqual([]);
+  });
+
+  it('refuses without a profile', () => {
+    setGame(null);
+    expect(craftMat('feu', 1)).toBe(false);
   });
 });

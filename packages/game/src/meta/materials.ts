@@ -1,4 +1,6 @@
 import { S, isRecord } from '../core/state';
+import { save } from '../core/save-store';
+import { ui } from '../ui/port';
 import { soulDef } from '../economy/souls';
 import { ascRewardMult } from '../world/ascension';
 import { nodeById, type MapNode } from '../world/worlds';
@@ -89,6 +91,31 @@ export function grantFdust(n: number): void {
   const p = S;
   if (!p || !finite(n)) return;
   p.fdust = Math.max(0, fdust() + n);
+}
+
+/** Redraws the workshop and the fusion screen after a craft; filled by the fusion screen. */
+let redrawAfterCraft: () => void = () => {};
+export function setCraftRedraw(fn: () => void): void {
+  redrawAfterCraft = fn;
+}
+
+/**
+ * The workshop's "2→1": two materials of world w at tier 1 or 2 become one of the next tier, saved at
+ * once. False (and nothing changed) for any other tier, a world without materials, fewer than two
+ * held, or no profile.
+ */
+export function craftMat(w: string, fromTier: number): boolean {
+  const p = S;
+  if (!p || !isWorldWithMats(w) || !(fromTier === 1 || fromTier === 2)) return false;
+  const have = matCount(w, fromTier);
+  if (have < 2) return false;
+  if (!isRecord(p.mats)) p.mats = {};
+  p.mats[matKey(w, fromTier)] = have - 2;
+  grantMat(w, fromTier + 1, 1);
+  save();
+  redrawAfterCraft();
+  ui.toast(`⚗️ ${matName(w, fromTier + 1)} fabriquée`);
+  return true;
 }
 
 /** The worlds of a Soul's element(s), in the order written and without repeats; empty for an unknown Soul. */
