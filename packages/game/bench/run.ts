@@ -75,6 +75,85 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
   return rows;
 }
 
+/** A profile well into the map: every world open, the fire world half done, the map tab on view. */
+function midMapSave(): string {
+  const now = Date.now();
+  const p = {
+    schema: 1, hero: 'pyror', currency: 0, total: 0, activeSoul: 'salamandra', buyMult: 1,
+    souls: { salamandra: { owned: true, bricks: { sl1: { count: 1, auto: false, tlvl: 0 } } } },
+    clearedNodes: ['f1', 'e1', 'na1', 've1', 'pi1', 'te1', 'm_feu1', 'm_feu_x1', 'm_feu_x2', 'm_feu2', 'm_feu_x3'],
+    viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0,
+    ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
+  };
+  return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
+}
+
+/** The one-time world generation of the start, and a full redraw of the map tab at CPU ×1 and ×4. */
+async function mapBench(browser: Browser, port: number): Promise<[string, string][]> {
+  const rows: [string, string][] = [];
+  const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
+  for (const rate of [1, 4]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((save) => {
+      localStorage.clear();
+      localStorage.setItem('vyrnesse_save_v2', save);
+    }, midMapSave());
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    await page.locator('#nav [data-tab=map]').click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
+    const r = (await page.evaluate(`(async () => {
+      const worlds = await import('/src/world/worlds.ts');
+      const mapScreen = await import('/src/world/map-screen.ts');
+      const loop = await import('/src/core/loop.ts');
+      loop.stopLoop();
+      const stats = (t) => { t.sort((a, b) => a - b); return { median: t[t.length >> 1], p95: t[Math.floor(t.length * 0.95)] }; };
+      // The first generation runs on a cold engine, as at start; the later ones once it has warmed up.
+      const t0 = performance.now();
+      worlds.generateWorlds(worlds.RAW_WORLDS);
+      const first = performance.now() - t0;
+      const gen = [];
+      for (let i = 0; i < 300; i++) {
+        const t1 = performance.now();
+        worlds.generateWorlds(worlds.RAW_WORLDS);
+        gen.push(performance.now() - t1);
+      }
+      // A redraw includes the style and layout it causes: the next read of a size waits for them.
+      const root = document.getElementById('screen-map');
+      const draw = [];
+      for (let i = 0; i < 20; i++) { mapScreen.renderMap(); void root.offsetHeight; }
+      for (let i = 0; i < 200; i++) {
+        const t1 = performance.now();
+        mapScreen.renderMap();
+        void root.offsetHeight;
+        draw.push(performance.now() - t1);
+      }
+      // Switching between two open worlds rebuilds the stage each time.
+      const state = await import('/src/core/state.ts');
+      const swap = [];
+      for (let i = 0; i < 200; i++) {
+        state.S.viewWorld = i % 2;
+        const t1 = performance.now();
+        mapScreen.renderMap();
+        void root.offsetHeight;
+        swap.push(performance.now() - t1);
+      }
+      state.S.viewWorld = 0;
+      return { first, gen: stats(gen), draw: stats(draw), swap: stats(swap) };
+    })()`)) as { first: number; gen: Stats; draw: Stats; swap: Stats };
+    rows.push(
+      [`world generation, first run (ms), CPU ×${rate}`, r.first.toFixed(3)],
+      [`world generation, median / p95 (ms), CPU ×${rate}`, f(r.gen)],
+      [`map redraw, median / p95 (ms), CPU ×${rate}`, f(r.draw)],
+      [`map redraw to another world, median / p95 (ms), CPU ×${rate}`, f(r.swap)],
+    );
+    await page.close();
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
     // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
   const server = await createServer({
@@ -102,6 +181,7 @@ async function main(): Promise<void> {
       load: { median: number; p90: number };
     };
     const loopRows = await loopBench(browser, addr.port);
+    const mapRows = await mapBench(browser, addr.port);
     const dist = join(root, 'dist', 'assets');
     const js = readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
     const rows: [string, string][] = [
@@ -110,6 +190,7 @@ async function main(): Promise<void> {
       ['load, median / p90 (ms)', `${r.load.median.toFixed(3)} / ${r.load.p90.toFixed(3)}`],
       ['bundle JS (bytes)', String(js)],
       ...loopRows,
+      ...mapRows,
     ];
     const w = Math.max(...rows.map((x) => x[0].length));
     console.log('\ngame (Chromium)');

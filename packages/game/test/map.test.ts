@@ -74,7 +74,7 @@ test.describe('a world on the map', () => {
     await expect(token(page).locator('.map-token-tag')).toHaveText('TOI');
     await expect(token(page).locator('img.map-token-img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
     await expect(page.locator('.map-trail-base')).toHaveCount(1);
-    await expect(page.locator('.map-trail-gold')).toHaveCount(0);
+    expect(await goldShare(page)).toBe(0);
     await expect(page.locator('.map-stage')).toHaveAttribute('style', /radial-gradient\(at 50% 118%/);
     await expect(page.locator('.map-arrow.prev')).toBeDisabled();
     await expect(page.locator('.map-arrow.next')).toBeEnabled();
@@ -93,6 +93,18 @@ test.describe('a world on the map', () => {
     await expect(page.locator('.map-node.avail')).toHaveCount(1);
     expect((await storedSave(page)).profiles.pyror).toEqual(before.profiles.pyror);
   });
+
+  for (const [cleared, node, line] of [
+    [[], 'm_feu1', 'Une Dark Soul voilée bloque le passage…'],
+    [['m_feu1'], 'm_feu1', "Ombrelin t'affronte à nouveau."],
+  ] as const) {
+    test(`a tap on the ${cleared.length ? 'cleared' : 'open'} bubble ${node} opens its fight`, async ({ page }) => {
+      await openMap(page, { pyror: { clearedNodes: [...cleared] } });
+      await page.locator(`.map-node[data-node=${node}]`).click();
+      await expect(page.locator('#combat')).toBeVisible();
+      await expect(page.locator('#combat .cb-log')).toContainText(line);
+    });
+  }
 
   test('after three clears the token stands on the fourth node and the golden trail covers 3/10 of the path', async ({ page }) => {
     await openMap(page, { pyror: { clearedNodes: FEU.slice(0, 3) } });

@@ -38,6 +38,46 @@ const tokenMemory = new Map<string, number>();
 /** The ascension banner: created on first need, then shown or hidden at each drawing. */
 let ascendBanner: HTMLButtonElement | null = null;
 
+/** One bubble as drawn, with the state it shows. */
+interface BubbleView {
+  btn: HTMLButtonElement;
+  orb: HTMLElement;
+  label: HTMLElement;
+  state: NodeStatus | null;
+}
+
+/** The tab as drawn: what each drawing compares against, so that only what changed is touched. */
+interface MapView {
+  title: HTMLElement;
+  sub: HTMLElement;
+  prev: HTMLButtonElement;
+  next: HTMLButtonElement;
+  stage: HTMLElement;
+  dots: HTMLElement;
+  /** The stage background last given. */
+  bg: string;
+  /** The world and its openness that the stage's content was built for. */
+  worldId: string;
+  unlocked: boolean;
+  bubbles: BubbleView[];
+  gold: SVGPolylineElement | null;
+  glow: SVGPolylineElement | null;
+  token: HTMLElement | null;
+}
+let view: MapView | null = null;
+
+const setText = (el: Node, text: string) => {
+  if (el.textContent !== text) el.textContent = text;
+};
+const setAttr = (el: Element, name: string, value: string | null) => {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+};
+const setStyle = (el: HTMLElement, name: string, value: string) => {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
+};
+
 function screen(): HTMLElement | null {
   return byId('screen-map');
 }
@@ -93,27 +133,33 @@ export function updateMenuBg(): void {
 
 /** The row of world dots under the stage, the shown world's highlighted. */
 export function renderWorldDots(i: number): void {
-  const row = screen()?.querySelector<HTMLElement>('.map-dots');
+  const row = view?.dots;
   if (!row) return;
-  row.replaceChildren(
-    ...WORLDS.map((w, k) => {
-      const open = worldUnlocked(k);
-      const dot = h(
-        'button',
-        {
-          type: 'button',
-          class: 'map-dot' + (k === i ? ' on' : '') + (open ? '' : ' locked'),
-          'aria-label': w.name,
-          'aria-current': k === i ? 'true' : undefined,
-          dataset: { world: w.id },
-          style: { '--dot': w.color },
-          on: { click: () => showWorld(k) },
-        },
-        [h('span', { class: 'map-dot-pip', 'aria-hidden': 'true', text: open ? '' : '🔒' })],
-      );
-      return dot;
-    }),
-  );
+  if (row.childElementCount !== WORLDS.length) {
+    row.replaceChildren(
+      ...WORLDS.map((w, k) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'map-dot',
+            'aria-label': w.name,
+            dataset: { world: w.id },
+            style: { '--dot': w.color },
+            on: { click: () => showWorld(k) },
+          },
+          [h('span', { class: 'map-dot-pip', 'aria-hidden': 'true' })],
+        ),
+      ),
+    );
+  }
+  WORLDS.forEach((_w, k) => {
+    const dot = row.children[k];
+    const open = worldUnlocked(k);
+    setAttr(dot, 'class', 'map-dot' + (k === i ? ' on' : '') + (open ? '' : ' locked'));
+    setAttr(dot, 'aria-current', k === i ? 'true' : null);
+    setText(dot.firstElementChild!, open ? '' : '🔒');
+  });
 }
 
 function asBanner(): HTMLButtonElement | null {
@@ -122,15 +168,15 @@ function asBanner(): HTMLButtonElement | null {
     return ascendBanner;
   }
   if (!ascendBanner) {
-    ascendBanner = h('button', { type: 'button', class: 'map-ascend', on: { click: () => doAscend() } });
+    ascendBanner = h('button', { type: 'button', class: 'map-ascend', on: { click: () => doAscend() } }, [
+      h('span', { class: 'map-ascend-head', text: '🌒 Tous les mondes vaincus — ' }),
+      h('span', { class: 'map-ascend-line' }),
+    ]);
   }
   const n = ascLevel() + 1;
   const d = Math.round(ASC_DIFF_STEP * 100);
   const f = plainFactor(1 + n * ASC_REWARD_STEP);
-  ascendBanner.replaceChildren(
-    h('span', { class: 'map-ascend-head', text: '🌒 Tous les mondes vaincus — ' }),
-    h('span', { class: 'map-ascend-line', text: `Ascension ${n} (+${d}% difficulté · butin ×${f})` }),
-  );
+  setText(ascendBanner.lastElementChild!, `Ascension ${n} (+${d}% difficulté · butin ×${f})`);
   ascendBanner.hidden = false;
   return ascendBanner;
 }
@@ -158,78 +204,97 @@ function edgeClass(x: number): string {
   return x <= 20 ? ' edge-l' : x >= 80 ? ' edge-r' : '';
 }
 
-function bubble(w: WorldDef, node: MapNode, idx: number, here: boolean): HTMLButtonElement {
-  const state = nodeStatus(w, idx);
+function newBubble(w: WorldDef, node: MapNode, idx: number): BubbleView {
+  const legend = idx === w.orbs.length - 1;
+  const orb = h('span', { class: 'map-orb' });
+  const label = h('span', { class: 'map-label', 'aria-hidden': 'true' });
+  const btn = h(
+    'button',
+    {
+      type: 'button',
+      class: 'map-node',
+      dataset: { node: node.id, idx: String(idx) },
+      style: { left: `${node.x}%`, top: `${node.y}%` },
+      on: { click: () => tapNode(w, idx) },
+    },
+    [legend ? h('span', { class: 'map-crown', 'aria-hidden': 'true', text: '👑' }) : null, orb, label],
+  );
+  return { btn, orb, label, state: null };
+}
+
+/** Gives a bubble its state's face, label and name; a bubble already in that state is left as it is. */
+function paintBubble(b: BubbleView, w: WorldDef, node: MapNode, idx: number, state: NodeStatus): void {
+  if (b.state === state) return;
+  b.state = state;
   const legend = idx === w.orbs.length - 1;
   const label = state === 'done' ? node.foe : legend ? 'BOSS ???' : '???';
   const art = hasOwn(ORB_ART, w.id) ? ORB_ART[w.id] : null;
   const src = art ? art[state] : '';
-  const face: HTMLElement[] = src
-    ? [h('img', { class: 'map-orb-img', src, alt: '', draggable: 'false' })]
-    : [
-        h('span', { class: 'map-face' + (state === 'done' ? '' : ' shadow'), 'aria-hidden': 'true', text: node.foeEmoji }),
-        state === 'done' ? h('span', { class: 'map-check', 'aria-hidden': 'true', text: '✓' }) : null,
-      ].filter((x): x is HTMLElement => x !== null);
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: `map-node ${state}` + (legend ? ' legend' : '') + (src ? ' art' : '') + edgeClass(node.x),
-      'aria-label': `${label}, ${STATE_NAME[state]}`,
-      'aria-current': here ? 'step' : undefined,
-      dataset: { node: node.id, idx: String(idx), state },
-      style: { left: `${node.x}%`, top: `${node.y}%` },
-      on: { click: () => tapNode(w, idx) },
-    },
-    [
-      legend ? h('span', { class: 'map-crown', 'aria-hidden': 'true', text: '👑' }) : null,
-      h('span', { class: 'map-orb' }, face),
-      h('span', { class: 'map-label', 'aria-hidden': 'true', text: label }),
-    ],
+  b.orb.replaceChildren(
+    ...(src
+      ? [h('img', { class: 'map-orb-img', src, alt: '', draggable: 'false' })]
+      : [
+          h('span', { class: 'map-face' + (state === 'done' ? '' : ' shadow'), 'aria-hidden': 'true', text: node.foeEmoji }),
+          state === 'done' ? h('span', { class: 'map-check', 'aria-hidden': 'true', text: '✓' }) : null,
+        ].filter((x): x is HTMLElement => x !== null)),
   );
+  b.btn.className = `map-node ${state}` + (legend ? ' legend' : '') + (src ? ' art' : '') + edgeClass(node.x);
+  b.btn.dataset.state = state;
+  b.btn.setAttribute('aria-label', `${label}, ${STATE_NAME[state]}`);
+  b.label.textContent = label;
 }
 
-function trail(w: WorldDef, cur: number): SVGSVGElement {
-  const NS = 'http://www.w3.org/2000/svg';
-  const pts = w.orbs.map((n) => ({ x: n.x, y: n.y }));
-  const gold = polylinePart(pts, trailFraction(cur, w.orbs.length));
-  const svg = document.createElementNS(NS, 'svg');
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function polyline(svg: SVGSVGElement, cls: string, points: string): SVGPolylineElement {
+  const el = document.createElementNS(SVG_NS, 'polyline');
+  el.setAttribute('class', cls);
+  el.setAttribute('points', points);
+  svg.append(el);
+  return el;
+}
+
+/** The path behind the bubbles on the stage's percent grid, with its golden copy (empty until drawn). */
+function newTrail(w: WorldDef): { svg: SVGSVGElement; glow: SVGPolylineElement; gold: SVGPolylineElement } {
+  const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('class', 'map-trail');
   svg.setAttribute('viewBox', '0 0 100 100');
   svg.setAttribute('preserveAspectRatio', 'none');
   svg.setAttribute('aria-hidden', 'true');
-  const line = (cls: string, p: readonly { x: number; y: number }[]) => {
-    const el = document.createElementNS(NS, 'polyline');
-    el.setAttribute('class', cls);
-    el.setAttribute('points', pointsAttr(p));
-    svg.append(el);
-  };
-  line('map-trail-bed', pts);
-  line('map-trail-base', pts);
-  if (gold.length > 1) {
-    line('map-trail-glow', gold);
-    line('map-trail-gold', gold);
-  }
-  return svg;
+  const all = pointsAttr(w.orbs);
+  polyline(svg, 'map-trail-bed', all);
+  polyline(svg, 'map-trail-base', all);
+  return { svg, glow: polyline(svg, 'map-trail-glow', ''), gold: polyline(svg, 'map-trail-gold', '') };
 }
 
 function placeToken(token: HTMLElement, w: WorldDef, idx: number): void {
   const node = w.orbs[idx];
-  token.style.left = `${node.x}%`;
-  token.style.top = `${node.y}%`;
-  token.style.setProperty('--side', String(tokenSide(w.orbs, idx)));
+  setStyle(token, 'left', `${node.x}%`);
+  setStyle(token, 'top', `${node.y}%`);
+  setStyle(token, '--side', String(tokenSide(w.orbs, idx)));
   token.dataset.node = String(idx);
 }
 
 function heroToken(): HTMLElement {
+  return h('div', { class: 'map-token', 'aria-hidden': 'true' }, [
+    h('span', { class: 'map-token-body' }, [
+      h('span', { class: 'map-token-tag', text: 'TOI' }),
+      h('span', { class: 'map-token-frame' }),
+    ]),
+  ]);
+}
+
+/** The hero's full portrait in the token's frame, or "🦸" when there is none. */
+function paintPortrait(token: HTMLElement): void {
+  const frame = token.querySelector<HTMLElement>('.map-token-frame');
+  if (!frame) return;
   const hero = S?.hero ?? '';
   const src = hasOwn(HERO_ASSETS.full, hero) ? HERO_ASSETS.full[hero] : '';
-  const frame = h('span', { class: 'map-token-frame' }, [
+  if (frame.dataset.hero === hero && frame.firstChild) return;
+  frame.dataset.hero = hero;
+  frame.replaceChildren(
     src ? h('img', { class: 'map-token-img', src, alt: '', draggable: 'false' }) : h('span', { class: 'map-token-emoji', text: '🦸' }),
-  ]);
-  return h('div', { class: 'map-token', 'aria-hidden': 'true' }, [
-    h('span', { class: 'map-token-body' }, [h('span', { class: 'map-token-tag', text: 'TOI' }), frame]),
-  ]);
+  );
 }
 
 /** Brings the bubble where the token stands into view when the stage is taller than the phone's screen. */
@@ -245,61 +310,97 @@ function revealNode(root: HTMLElement, el: HTMLElement): void {
   else if (r.top - 64 < s.top) scroller.scrollTop -= s.top - (r.top - 64);
 }
 
+/** The tab's fixed frame: world switch, stage, dots and help line. */
+function buildView(root: HTMLElement): MapView {
+  const title = h('h2', { class: 'map-title' });
+  const sub = h('p', { class: 'map-sub' });
+  const prev = h('button', { type: 'button', class: 'map-arrow prev', 'aria-label': 'Monde précédent', text: '‹', on: { click: mapPrev } });
+  const next = h('button', { type: 'button', class: 'map-arrow next', 'aria-label': 'Monde suivant', text: '›', on: { click: mapNext } });
+  const stage = h('div', { class: 'map-stage' });
+  const dots = h('div', { class: 'map-dots', role: 'group', 'aria-label': 'Mondes' });
+  const help = h('div', { class: 'map-help' }, [
+    h('span', { class: 'map-help-text', text: 'Comment jouer' }),
+    h('button', { type: 'button', class: 'help-btn', dataset: { help: 'map' }, 'aria-label': 'Aide : Carte', text: 'i' }),
+  ]);
+  root.replaceChildren(h('div', { class: 'map-switch' }, [prev, h('div', { class: 'map-heading' }, [title, sub]), next]), stage, dots, help);
+  return { title, sub, prev, next, stage, dots, bg: '', worldId: '', unlocked: false, bubbles: [], gold: null, glow: null, token: null };
+}
+
+/** Builds the stage's content for a world: the lock panel, or the trail, the bubbles and the token. */
+function buildStage(v: MapView, i: number, w: WorldDef, unlocked: boolean): void {
+  v.worldId = w.id;
+  v.unlocked = unlocked;
+  v.bubbles = [];
+  v.gold = v.glow = v.token = null;
+  const fx = h('div', { class: 'map-fx', 'aria-hidden': 'true' });
+  if (!unlocked) {
+    v.stage.replaceChildren(fx, lockPanel(i));
+    return;
+  }
+  const trail = newTrail(w);
+  v.gold = trail.gold;
+  v.glow = trail.glow;
+  const nodes = h('div', { class: 'map-nodes' });
+  w.orbs.forEach((node, idx) => {
+    const b = newBubble(w, node, idx);
+    v.bubbles.push(b);
+    nodes.append(b.btn);
+  });
+  v.token = heroToken();
+  nodes.append(v.token);
+  v.stage.replaceChildren(fx, trail.svg, nodes);
+}
+
 /** Draws the whole map tab for the world on view. */
 export function renderMap(): void {
   const root = screen();
   if (!root) return;
   if (!S) {
     root.replaceChildren();
+    view = null;
     return;
   }
+  if (!view || !root.contains(view.stage)) view = buildView(root);
+  const v = view;
   const i = viewIndex();
   const w = WORLDS[i];
   const unlocked = worldUnlocked(i);
   const M = w.orbs.length;
 
-  const sub = unlocked ? `${worldClearedCount(w)} / ${M} âmes libérées · élément ${w.el}` : 'Verrouillé';
-  const head = h('div', { class: 'map-switch' }, [
-    h('button', {
-      type: 'button',
-      class: 'map-arrow prev',
-      'aria-label': 'Monde précédent',
-      disabled: i === 0,
-      text: '‹',
-      on: { click: mapPrev },
-    }),
-    h('div', { class: 'map-heading' }, [h('h2', { class: 'map-title', text: w.name }), h('p', { class: 'map-sub', text: sub })]),
-    h('button', {
-      type: 'button',
-      class: 'map-arrow next',
-      'aria-label': 'Monde suivant',
-      disabled: i === WORLDS.length - 1,
-      text: '›',
-      on: { click: mapNext },
-    }),
-  ]);
+  setStyle(root, '--world', w.color);
+  setText(v.title, w.name);
+  setText(v.sub, unlocked ? `${worldClearedCount(w)} / ${M} âmes libérées · élément ${w.el}` : 'Verrouillé');
+  v.prev.disabled = i === 0;
+  v.next.disabled = i === WORLDS.length - 1;
 
-  root.style.setProperty('--world', w.color);
-  const stage = h('div', { class: 'map-stage' + (unlocked ? '' : ' locked'), dataset: { world: w.id } });
   const plateau = hasOwn(PLATEAU_BG, w.id) ? PLATEAU_BG[w.id] : '';
-  stage.style.background = plateau ? `${cssUrl(plateau)} center / cover no-repeat` : worldBgStyle(w);
-  if (!plateau) stage.classList.add('fallback');
-  stage.append(h('div', { class: 'map-fx', 'aria-hidden': 'true' }));
+  setAttr(v.stage, 'class', 'map-stage' + (unlocked ? '' : ' locked') + (plateau ? '' : ' fallback'));
+  v.stage.dataset.world = w.id;
+  const bg = plateau ? `${cssUrl(plateau)} center / cover no-repeat` : worldBgStyle(w);
+  if (v.bg !== bg) {
+    v.bg = bg;
+    v.stage.style.background = bg;
+  }
+  if (v.worldId !== w.id || v.unlocked !== unlocked) buildStage(v, i, w, unlocked);
 
   let here: HTMLElement | null = null;
-  if (!unlocked) stage.append(lockPanel(i));
-  else {
+  if (unlocked && v.token && v.gold && v.glow) {
     const cur = clearedStreak(w);
     const hi = tokenNode(cur, M);
-    stage.append(trail(w, cur));
-    const nodes = h('div', { class: 'map-nodes' });
     w.orbs.forEach((node, idx) => {
-      const b = bubble(w, node, idx, idx === hi);
-      if (idx === hi) here = b;
-      nodes.append(b);
+      const b = v.bubbles[idx];
+      paintBubble(b, w, node, idx, nodeStatus(w, idx));
+      setAttr(b.btn, 'aria-current', idx === hi ? 'step' : null);
     });
-    const token = heroToken();
+    here = v.bubbles[hi].btn;
+    const gold = pointsAttr(polylinePart(w.orbs, trailFraction(cur, M)));
+    setAttr(v.gold, 'points', gold);
+    setAttr(v.glow, 'points', gold);
+
+    const token = v.token;
+    paintPortrait(token);
     const from = tokenMemory.get(w.id);
+    token.classList.remove('hop');
     if (from !== undefined && from < hi && from >= 0) {
       placeToken(token, w, from);
       // Two frames later, once the start position has been drawn, the token hops to its node.
@@ -312,17 +413,10 @@ export function renderMap(): void {
       );
     } else placeToken(token, w, hi);
     tokenMemory.set(w.id, hi);
-    nodes.append(token);
-    stage.append(nodes);
   }
 
-  const dots = h('div', { class: 'map-dots', role: 'group', 'aria-label': 'Mondes' });
-  const help = h('div', { class: 'map-help' }, [
-    h('span', { class: 'map-help-text', text: 'Comment jouer' }),
-    h('button', { type: 'button', class: 'help-btn', dataset: { help: 'map' }, 'aria-label': 'Aide : Carte', text: 'i' }),
-  ]);
   const banner = asBanner();
-  root.replaceChildren(...(banner ? [banner] : []), head, stage, dots, help);
+  if (banner && root.firstElementChild !== banner) root.prepend(banner);
   renderWorldDots(i);
   updateMenuBg();
   if (here) revealNode(root, here);
