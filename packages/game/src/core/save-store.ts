@@ -3,6 +3,7 @@ import { restartApp } from '../platform/lifecycle';
 import { ui } from '../ui/port';
 import { soulDef, STARTER_OF } from '../economy/souls';
 import { isWorldWithMats, matKey } from '../meta/materials';
+import { collectReadyFusions, registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { staminaMax } from '../world/stamina';
 import { grantStarter } from './heroes';
@@ -311,6 +312,8 @@ export function normalizeProfile(): void {
   if (!finite(p.ascension)) p.ascension = 0;
   if (!Array.isArray(p.fusing)) p.fusing = [];
   if (!Array.isArray(p.fused)) p.fused = [];
+  registerFusedSouls();
+  collectReadyFusions();
 
   if (!isRecord(p.worldLoreSeen)) p.worldLoreSeen = {};
 

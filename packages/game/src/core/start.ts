@@ -16,6 +16,7 @@ import { installHelpTips } from '../presentation/help-tips';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
 import { renderArena } from '../arena/arena-screen';
+import { renderFusion } from '../meta/fusion-screen';
 import { refreshTrainersUI, renderTrainers } from '../economy/trainers-screen';
 
 /** The heavier refresh of every fifth tick. */
@@ -53,6 +54,7 @@ export function startGame(): void {
   setTabRedraw('map', renderMap);
   setTabRedraw('souls', renderSouls);
   setTabRedraw('arena', renderArena);
+  setTabRedraw('fusion', renderFusion);
   startLoop();
   startAutosave();
   buildNav();

@@ -86,7 +86,8 @@ describe('tiers, stages and multipliers', () => {
     expect(evolveTint('fz_test')).toBe('#ff6b35');
     expect(checkSoulEvolve('fz_test', 2)).toBe(true);
     expect(h.toasts()).toEqual(['✦ Maître des marées — nouvelle forme !']);
-    expect(soulImg('fz_test')).toBeUndefined(); // no fusion art drawn yet: the emoji shows
+    // Without fusion art for its pair, the generated emblem.
+    expect(soulImg('fz_test')).toMatch(/^data:image\/svg\+xml/);
   });
 });
 

@@ -3,6 +3,7 @@ import { fmt } from '../economy/format';
 import { soulDef } from '../economy/souls';
 import { S, isRecord } from '../core/state';
 import { FUSION_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
+import { fusedEmblem } from '../meta/fusion-emblem';
 import { ui } from '../ui/port';
 import type { SoulState } from '../core/save-types';
 
@@ -170,7 +171,7 @@ export function soulImg(id: string | null | undefined): string | undefined {
       .map((x) => x.trim())
       .sort()
       .join('|');
-    return Object.prototype.hasOwnProperty.call(FUSION_ART, key) ? FUSION_ART[key] : undefined;
+    return Object.prototype.hasOwnProperty.call(FUSION_ART, key) ? FUSION_ART[key] : fusedEmblem(id);
   }
   const list = stageList(id);
   return list?.[soulStage(id)] ?? undefined;
