@@ -26,7 +26,11 @@ const info = (page: Page) => page.locator('#fus-info');
 const egg = (page: Page) => page.locator('#fus-egg');
 const startBtn = (page: Page) => page.getByRole('button', { name: '🔮 Lancer la fusion' });
 const atelier = (page: Page) => page.locator('#atelier');
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/fusion-${name}.png` });
+/** A screenshot at phone size, scrolled to the recipe when asked. */
+async function shot(page: Page, name: string, scrollToRecipe = false) {
+  if (scrollToRecipe) await page.locator('#fus-start').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/fusion-${name}.png` });
+}
 
 test.describe('the Fusion tab', () => {
   test('one Soul: both selectors show it, the hint shows until "OK", then never again', async ({ page }) => {
@@ -80,7 +84,7 @@ test.describe('the Fusion tab', () => {
     await expect(egg(page)).toHaveClass(/off/);
     await expect(page.locator('#fus-recipe')).toBeEmpty();
     await expect(startBtn(page)).toBeDisabled();
-    await shot(page, 'incompatible');
+    await shot(page, 'incompatible', true);
 
     await page.locator('#fus-b').selectOption('kodama');
     await expect(info(page)).toHaveText('Donnera → œuf mystère · type Feu + Nature');
@@ -92,7 +96,7 @@ test.describe('the Fusion tab', () => {
     await expect(lines.nth(0)).toHaveClass(/met/);
     await expect(lines.nth(2)).toHaveClass(/miss/);
     await expect(startBtn(page)).toBeDisabled();
-    await shot(page, 'missing-catalyst');
+    await shot(page, 'missing-catalyst', true);
 
   });
 
@@ -192,7 +196,7 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   await expect(info(page)).toHaveText('Cette fusion existe déjà ou est en cours.');
   await expect(startBtn(page)).toBeDisabled();
   await expect(page.locator('#fus-list .fus-egg-line')).toHaveText(/^œuf Feu \+ Nature — (2h 0m|1h 59m)$/);
-  await shot(page, 'in-gestation');
+  await shot(page, 'in-gestation', true);
   const saved = (await storedSave(page)).profiles.pyror;
   expect(saved).toMatchObject({ mats: { mat_feu_1: 0, mat_feu_2: 0, mat_nature_2: 0 }, fdust: 0 });
   expect(saved.fusing).toHaveLength(1);
@@ -220,10 +224,10 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   expect(after.souls[FID]).toEqual({ owned: true, bricks: { [`${FID}_b0`]: B(1) } });
 });
 
-test('a fused Soul plays in the Souls screen, the Forge and a fight', async ({ page }) => {
+test('a fused Soul plays in the Souls screen, the Forge, the trainers and a fight', async ({ page }) => {
   await open(page, {
     fusHintSeen: true,
-    currency: 5000,
+    currency: 50_000,
     souls: {
       salamandra: { owned: true, bricks: { sl1: B(1) } },
       kodama: { owned: true, bricks: { kd1: B(1) } },
@@ -248,6 +252,14 @@ test('a fused Soul plays in the Souls screen, the Forge and a fight', async ({ p
   await expect(row.locator('.brick-badge')).toHaveText('2');
   await shot(page, 'forge');
   expect((await storedSave(page)).profiles.pyror.souls[FID].bricks[`${FID}_b0`].count).toBe(2);
+
+  // Its trainers are recruited like any other.
+  await page.locator('#nav [data-tab=trainers]').click();
+  await expect(page.locator(`.tr-group[data-soul=${FID}] .tr-group-title`)).toHaveText('◆ SOUL PYRALTHÉE · FEU / NATURE ◆');
+  const trainer = page.locator(`.tr-card[data-brick=${FID}_b0]`);
+  await trainer.getByRole('button', { name: 'ENGAGER' }).click();
+  await expect(trainer).toHaveAttribute('data-state', 'owned');
+  expect((await storedSave(page)).profiles.pyror.souls[FID].bricks[`${FID}_b0`]).toEqual({ count: 2, auto: true, tlvl: 0 });
 
   // Its first brick's move fights.
   await page.locator('#nav [data-tab=map]').click();

@@ -33,9 +33,10 @@ function rich(parts: Rich): (string | HTMLElement)[] {
   return parts.map((p) => (typeof p === 'string' ? p : h('b', { text: p.b })));
 }
 
+/** The "Comment ça marche" box, folded so that the controls under it stay within reach on a phone. */
 function helpBox(items: [icon: string, text: Rich][], after: HTMLElement[] = []): HTMLElement {
-  return h('div', { class: 'fus-help' }, [
-    h('h3', { class: 'fus-help-title', text: 'Comment ça marche' }),
+  return h('details', { class: 'fus-help' }, [
+    h('summary', { class: 'fus-help-title', text: 'Comment ça marche' }),
     h(
       'ul',
       { class: 'fus-help-list' },
