@@ -138,9 +138,20 @@ test('beating Suzaku for the first time frees it, with its reveal', async ({ pag
   await page.clock.runFor(650);
   await expect(foe(page).locator('.cb-name')).toHaveText('Suzaku');
   expect((await storedSave(page)).profiles.pyror.souls.suzaku).toEqual({ owned: true, bricks: { s1: B(1) } });
-  await page.clock.runFor(899);
-  await expect(page.locator('#soul-reveal')).toBeHidden();
+  // The liberation scene comes 700 ms after the victory; the reveal follows its last tap.
+  const scene = page.getByRole('dialog', { name: 'Histoire' });
+  await page.clock.runFor(699);
+  await expect(scene).toBeHidden();
   await page.clock.runFor(1);
+  await expect(scene).toBeVisible();
+  await expect(scene.locator('.vn-text')).toHaveText(/^Les chaînes de cendre se brisent\. Suzaku /);
+  await expect(scene.locator('.vn-sprite')).toHaveText('🔥');
+  await expect(scene.locator('.vn-hint')).toHaveText('Touche pour terminer');
+  await expect(page.locator('#soul-reveal')).toBeHidden();
+  await page.clock.runFor(5000);
+  await expect(page.locator('#soul-reveal')).toBeHidden();
+  await scene.locator('.vn-stage').click();
+  await expect(scene).toBeHidden();
   const reveal = page.locator('#soul-reveal');
   await expect(reveal).toBeVisible();
   await expect(overlay(page)).toBeHidden();

@@ -2,15 +2,25 @@ import { expect, type Page } from '@playwright/test';
 
 export const SAVE_KEY = 'vyrnesse_save_v2';
 
+/**
+ * What a returning player has: the intro already seen on the device. A test of the first start passes
+ * `{ introSeen: false }`.
+ */
+const SEEN_INTRO = { vy_introSeen: '2' };
+
 /** Writes prepared store entries before the game's first load (not again on reloads of the same page). */
-export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+export async function seedStore(page: Page, entries: Record<string, string>, opts: { introSeen?: boolean } = {}): Promise<void> {
+  const all = opts.introSeen === false ? entries : { ...SEEN_INTRO, ...entries };
   await page.addInitScript((e) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     localStorage.clear();
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
+  }, all);
 }
+
+/** The worlds whose lore a prepared profile has already seen (a test of the lore sets its own). */
+const LORE_SEEN = { feu: true, eau: true, nature: true, vent: true, pierre: true };
 
 /** A container as the game stores it, with one profile per given hero. */
 export function container(current: string | null, profiles: Record<string, Record<string, unknown>>, lastSeen = Date.now()) {
@@ -30,6 +40,7 @@ export function container(current: string | null, profiles: Record<string, Recor
       boostUntil: 0,
       boostReadyAt: 0,
       ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
+      worldLoreSeen: LORE_SEEN,
       ...p,
     };
   }

@@ -80,7 +80,7 @@ test.describe('a world on the map', () => {
     await expect(page.locator('.map-arrow.next')).toBeEnabled();
     await expect(page.locator('.map-ascend')).toHaveCount(0);
     await expect(page.locator('.map-help')).toContainText('Comment jouer');
-    await expect(page.locator('.map-help .help-btn[data-help=map]')).toHaveCount(1);
+    await expect(page.locator('.map-help .help-btn[data-tip=tipMap]')).toHaveCount(1);
   });
 
   test('a tap on a locked bubble only says why, and nothing is stored', async ({ page }) => {

@@ -29,7 +29,7 @@ test('a new hero: the starter first and active, then the five Legends sealed', a
   await page.locator('#nav [data-tab=souls]').click();
 
   await expect(page.locator('#screen-souls h2')).toHaveText('Tes Souls');
-  await expect(page.locator('#screen-souls .help-btn[data-help=souls]')).toHaveAccessibleName('Aide : Souls');
+  await expect(page.locator('#screen-souls .help-btn[data-tip=tipSouls]')).toHaveAccessibleName('Aide : Souls');
   expect(await order(page)).toEqual(['kelpie', ...LEGENDS]);
 
   const kelpie = card(page, 'kelpie');

@@ -22,7 +22,7 @@ const card = (page: Page, brick: string) => page.locator(`.tr-card[data-brick=${
 test('the tab lists each owned Soul as a carousel, with its title, the Legends last', async ({ page }) => {
   await openTrainers(page, 'pyror', { suzaku: { s1: B(1) }, salamandra: { sl1: B(3) }, genbu: { g1: B(1) } });
   await expect(page.locator('#screen-trainers h2')).toHaveText('Entraîneurs Cosmiques');
-  await expect(page.locator('#screen-trainers .help-btn[data-help=trainers]')).toHaveCount(1);
+  await expect(page.locator('#screen-trainers .help-btn[data-tip=tipTrainers]')).toHaveCount(1);
   await expect(page.locator('.tr-group-title')).toHaveText([
     '◆ SOUL SALAMANDRA · FEU ◆',
     '◆ SOUL SUZAKU · FEU ◆',

@@ -1,4 +1,5 @@
 import { onClosed, onHidden, onShown } from '../platform/lifecycle';
+import { maybePlayIntro } from '../presentation/story';
 import { ui } from '../ui/port';
 import { applyOffline, resetLastLoop, startLoop, stopLoop } from './loop';
 import { load, newGame, normalizeProfile, save } from './save-store';
@@ -24,6 +25,8 @@ export function boot(): void {
   } else {
     showTitle();
   }
+  // The intro plays over the title screen or the game, the first time on this device.
+  maybePlayIntro();
   // Leaving the page sends both "hidden" and "closed"; one write is enough while nothing ran in between,
   // and a second one would overwrite the backup with the very same state.
   let savedOnLeave = false;

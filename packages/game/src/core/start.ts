@@ -13,6 +13,9 @@ import { floatPayout, installForge, refreshBoostUI, refreshForgeUI, renderForge 
 import { evolveFx } from '../progression/portrait';
 import { unlockAudioOnFirstTouch } from '../presentation/audio';
 import { installHelpTips } from '../presentation/help-tips';
+import { maybeWorldLore } from '../presentation/story';
+import { installStoryPlayer } from '../presentation/story-player';
+import { openAccount } from '../account/options-dialog';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
 import { renderArena } from '../arena/arena-screen';
@@ -51,7 +54,10 @@ export function startGame(): void {
   installForge();
   setTabRedraw('forge', renderForge);
   setTabRedraw('trainers', renderTrainers);
-  setTabRedraw('map', renderMap);
+  setTabRedraw('map', () => {
+    renderMap();
+    maybeWorldLore();
+  });
   setTabRedraw('souls', renderSouls);
   setTabRedraw('arena', renderArena);
   setTabRedraw('fusion', renderFusion);
@@ -61,5 +67,7 @@ export function startGame(): void {
   wireHeroMenu();
   unlockAudioOnFirstTouch(window);
   installHelpTips();
+  installStoryPlayer();
+  byId('btn-options')?.addEventListener('click', openAccount);
   byId('btn-reset')?.addEventListener('click', hardReset);
 }

@@ -2,6 +2,7 @@ import './trainers-screen.css';
 import { S } from '../core/state';
 import { evolveTint } from '../progression/levels';
 import { SKILL_ICONS, TRAINER_IMG } from '../presentation/assets-data';
+import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';
 import { autoMultOf, bstate } from './bricks';
 import { fmt } from './format';
@@ -188,7 +189,7 @@ export function renderTrainers(): void {
   root.replaceChildren(
     h('div', { class: 'tr-title' }, [
       h('h2', { text: 'Entraîneurs Cosmiques' }),
-      h('button', { type: 'button', class: 'help-btn', dataset: { help: 'trainers' }, 'aria-label': 'Aide : Entraîneurs', text: 'i' }),
+      helpButton('tipTrainers'),
     ]),
     ...(groups.length
       ? groups

@@ -3,6 +3,7 @@ import { S, isRecord } from '../core/state';
 import { save } from '../core/save-store';
 import { soulDef, type SoulDef } from '../economy/souls';
 import { visibleSouls } from '../economy/trainers';
+import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';
 import { ui } from '../ui/port';
 import { __evoFlash, evolveTint, nextStageHint, soulImg, soulTier, unlockedCount } from './levels';
@@ -127,7 +128,7 @@ export function renderSouls(): void {
   root.replaceChildren(
     h('div', { class: 'sl-title' }, [
       h('h2', { text: 'Tes Souls' }),
-      h('button', { type: 'button', class: 'help-btn', dataset: { help: 'souls' }, 'aria-label': 'Aide : Souls', text: 'i' }),
+      helpButton('tipSouls'),
     ]),
     h('div', { class: 'sl-grid' }, cards),
   );

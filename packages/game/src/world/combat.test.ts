@@ -28,6 +28,7 @@ import {
   type Move,
 } from './combat';
 import { staminaMax } from './stamina';
+import { BOSS_LORE, finishVN, setSceneView, vnShown, type Scene } from '../presentation/story';
 import { firstPassStats, nodeById, type MapNode } from './worlds';
 
 const B = (count: number, auto = false, tlvl = 0): BrickState => ({ count, auto, tlvl });
@@ -35,12 +36,18 @@ const B = (count: number, auto = false, tlvl = 0): BrickState => ({ count, auto,
 let h: ReturnType<typeof freshHarness>;
 /** Every call the fight made to the combat screen, in order. */
 let drawn: { fn: keyof CombatView; args: unknown[] }[];
+/** Every scene the scene player was asked to draw. */
+let scenes: Scene[];
 
 beforeEach(() => {
   h = freshHarness();
   useClock();
+  // A liberation scene left open by an earlier case is closed before the fight state is reset.
+  finishVN();
   resetCombatForTests();
   drawn = [];
+  scenes = [];
+  setSceneView({ draw: (sc) => void scenes.push(sc) });
   const rec =
     (fn: keyof CombatView) =>
     (...args: unknown[]) => {
@@ -463,9 +470,15 @@ describe('victory', () => {
     expect(p.souls.suzaku).toEqual({ owned: true, bricks: { s1: { count: 1, auto: false, tlvl: 0 } } });
     expect(stored().souls.suzaku.owned).toBe(true);
     expect(p).toMatchObject({ mats: {}, fdust: 0, currency: 0 });
-    vi.advanceTimersByTime(DELAY.reveal - 1);
-    expect(drawn.some((d) => d.fn === 'showReveal')).toBe(false);
+    // The liberation scene comes first, 700 ms after the victory; the reveal waits for its end.
+    vi.advanceTimersByTime(DELAY.lore - 1);
+    expect(scenes).toEqual([]);
     vi.advanceTimersByTime(1);
+    expect(scenes).toEqual([{ bg: 'feu', emoji: SOULS.suzaku.emoji, text: BOSS_LORE.suzaku }]);
+    vi.advanceTimersByTime(10_000);
+    expect(drawn.some((d) => d.fn === 'showReveal')).toBe(false);
+    finishVN();
+    expect(vnShown()).toBe(false);
     expect(drawn.at(-1)).toEqual({ fn: 'showReveal', args: ['suzaku'] });
     expect(pendingReveal).toBe('suzaku');
     // The overlay stays until the reveal replaces it; the fight does not end by itself.
@@ -487,11 +500,14 @@ describe('victory', () => {
     expect(p.souls.suzaku).toEqual({ owned: true, bricks: { s1: B(1), s2: B(4) } });
   });
 
-  it.each([['te1', 'raijinryu'], ['gi1', 'ymir']])('%s reveals %s 900 ms after the victory', (id, soul) => {
+  it.each([['te1', 'raijinryu'], ['gi1', 'ymir']])('%s has no lore: it reveals %s 900 ms after the victory', (id, soul) => {
     play('pyror', { salamandra: { sl1: B(1) } });
     winAgainst(id, false);
-    vi.advanceTimersByTime(DELAY.reveal);
+    vi.advanceTimersByTime(DELAY.reveal - 1);
+    expect(drawn.some((d) => d.fn === 'showReveal')).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(drawn.at(-1)).toEqual({ fn: 'showReveal', args: [soul] });
+    expect(scenes).toEqual([]);
   });
 
   it('beating f1 again in the same cycle gives nothing', () => {

@@ -16,6 +16,7 @@ import { soulDev, soulEvoCombat, soulLevel } from '../progression/levels';
 import { fuseMult } from '../progression/shards';
 import { ui } from '../ui/port';
 import { ascCombatMult, ascFoeMult, ascRewardMult } from './ascension';
+import { liberationScene, playVN } from '../presentation/story';
 import { playSkillVfx } from './combat-vfx';
 import { staminaMax } from './stamina';
 import { firstPassStats, isCleared, nodeById, type MapNode } from './worlds';
@@ -39,7 +40,9 @@ export const DELAY = Object.freeze({
   end: 900,
   /** From a repeat victory over an owned Legend to the end of the fight. */
   legendEnd: 700,
-  /** From a Legend's liberation to its reveal. */
+  /** From a Legend's liberation to its lore scene. */
+  lore: 700,
+  /** From a Legend's liberation to its reveal, when it has no lore scene. */
   reveal: 900,
 });
 
@@ -388,7 +391,9 @@ export function victory(): void {
     if (!ownedState(id)) {
       freeSoul(id);
       save();
-      later(fight, DELAY.reveal, () => showReveal(id));
+      const lore = liberationScene(id, node.id);
+      if (lore) later(fight, DELAY.lore, () => playVN([lore], () => showReveal(id)));
+      else later(fight, DELAY.reveal, () => showReveal(id));
       return;
     }
     const st = ownedState(id)!;

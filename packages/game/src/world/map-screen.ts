@@ -4,6 +4,8 @@ import { save } from '../core/save-store';
 import { S } from '../core/state';
 import { MAP_BG, ORB_ART, PLATEAU_BG } from '../presentation/assets-data';
 import { HERO_ASSETS } from '../presentation/hero-assets';
+import { helpButton } from '../presentation/help-tips';
+import { maybeWorldLore } from '../presentation/story';
 import { byId, h } from '../ui/dom';
 import { ui } from '../ui/port';
 import { ascLevel, doAscend, plainFactor } from './ascension';
@@ -106,6 +108,7 @@ export function mapPrev(): void {
   const i = clampWorldIndex(S.viewWorld);
   if (i <= 0) return;
   showWorld(i - 1);
+  maybeWorldLore();
 }
 
 /** The right arrow: the world after, when there is one. */
@@ -114,6 +117,7 @@ export function mapNext(): void {
   const i = clampWorldIndex(S.viewWorld);
   if (i >= WORLDS.length - 1) return;
   showWorld(i + 1);
+  maybeWorldLore();
 }
 
 /** Puts the shown world's background picture behind all the game's menus; none when the world has no picture. */
@@ -320,7 +324,7 @@ function buildView(root: HTMLElement): MapView {
   const dots = h('div', { class: 'map-dots', role: 'group', 'aria-label': 'Mondes' });
   const help = h('div', { class: 'map-help' }, [
     h('span', { class: 'map-help-text', text: 'Comment jouer' }),
-    h('button', { type: 'button', class: 'help-btn', dataset: { help: 'map' }, 'aria-label': 'Aide : Carte', text: 'i' }),
+    helpButton('tipMap'),
   ]);
   root.replaceChildren(h('div', { class: 'map-switch' }, [prev, h('div', { class: 'map-heading' }, [title, sub]), next]), stage, dots, help);
   return { title, sub, prev, next, stage, dots, bg: '', worldId: '', unlocked: false, bubbles: [], gold: null, glow: null, token: null };
