@@ -3,6 +3,7 @@
 import type { NativeBridge } from './platform/native-shell';
 import type { BalanceRecord } from './balance/balance';
 import type { AudioEngine } from './presentation/audio';
+import type { VYAssetsApi } from './presentation/vy-assets';
 import type { VYCombatCore as CombatCore } from '@vyrnesse/combat-core';
 
 declare global {
@@ -19,6 +20,10 @@ declare global {
     VYCombatCore?: typeof CombatCore;
     /** The sound engine, published by its own module. */
     AUDIO?: AudioEngine;
+    /** The asset module: resolution of the picture addresses and the device copy of the pack. */
+    VYAssets?: VYAssetsApi;
+    /** Release setting: the image pack's base address, when the page overrides the default. */
+    VY_ASSETS_BASE?: string;
     /** Set once the game has booted (read by tests and the update agent). */
     __VY_APP_READY?: boolean;
   }

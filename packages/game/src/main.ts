@@ -2,8 +2,23 @@ import './ui/tokens.css';
 import './core/game.css';
 import { boot } from './core/boot';
 import { startGame } from './core/start';
+import { installAssets } from './presentation/vy-assets';
 
 startGame();
+installAssets(window);
 
-if (document.readyState === 'complete') boot();
-else window.addEventListener('load', () => boot(), { once: true });
+/** Boots once the asset module has chosen the picture addresses (at once without it). */
+function start(): void {
+  let booted = false;
+  const go = () => {
+    if (booted) return;
+    booted = true;
+    boot();
+  };
+  const assets = window.VYAssets;
+  if (!assets) return go();
+  assets.prepare().then(go, go);
+}
+
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', () => start(), { once: true });

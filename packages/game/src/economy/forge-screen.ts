@@ -58,6 +58,8 @@ export const ROWS: Record<string, RowParts> = Object.create(null);
 const UNLOCKS: { buy: HTMLButtonElement; soulId: string; brickId: string }[] = [];
 
 let soulId = '';
+/** The Forge background's address now set on the tab. */
+let forgeBgShown = '';
 const BUY_MULTS = [1, 10, 100, 'MAX'] as const;
 
 function screen(): HTMLElement | null {
@@ -100,9 +102,10 @@ export function renderForge(): void {
     return;
   }
   soulId = p.activeSoul;
-  if (FORGE_BG && !root.dataset.bg) {
+  // Set again whenever the address changes (the switch to the device's copy of the pack).
+  if (FORGE_BG && forgeBgShown !== FORGE_BG) {
     root.style.setProperty('--forge-bg', `url("${FORGE_BG}")`);
-    root.dataset.bg = '1';
+    forgeBgShown = FORGE_BG;
   }
 
   const portrait = h('button', {

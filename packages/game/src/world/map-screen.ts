@@ -46,6 +46,8 @@ interface BubbleView {
   orb: HTMLElement;
   label: HTMLElement;
   state: NodeStatus | null;
+  /** The orb picture's address as drawn ('' for the emoji face). */
+  src: string;
 }
 
 /** The tab as drawn: what each drawing compares against, so that only what changed is touched. */
@@ -223,17 +225,18 @@ function newBubble(w: WorldDef, node: MapNode, idx: number): BubbleView {
     },
     [legend ? h('span', { class: 'map-crown', 'aria-hidden': 'true', text: '👑' }) : null, orb, label],
   );
-  return { btn, orb, label, state: null };
+  return { btn, orb, label, state: null, src: '' };
 }
 
-/** Gives a bubble its state's face, label and name; a bubble already in that state is left as it is. */
+/** Gives a bubble its state's face, label and name; a bubble already drawn so is left as it is. */
 function paintBubble(b: BubbleView, w: WorldDef, node: MapNode, idx: number, state: NodeStatus): void {
-  if (b.state === state) return;
-  b.state = state;
-  const legend = idx === w.orbs.length - 1;
-  const label = state === 'done' ? node.foe : legend ? 'BOSS ???' : '???';
   const art = hasOwn(ORB_ART, w.id) ? ORB_ART[w.id] : null;
   const src = art ? art[state] : '';
+  if (b.state === state && b.src === src) return;
+  b.state = state;
+  b.src = src;
+  const legend = idx === w.orbs.length - 1;
+  const label = state === 'done' ? node.foe : legend ? 'BOSS ???' : '???';
   b.orb.replaceChildren(
     ...(src
       ? [h('img', { class: 'map-orb-img', src, alt: '', draggable: 'false' })]

@@ -436,10 +436,10 @@ export function firstPassStats(node: Pick<MapNode, 'id' | 'reward'>): FoeStats {
   return { hp: Math.max(1, Math.round(hp)), atk: Math.max(1, Math.round(atk)) };
 }
 
-/** The foes' pictures that `foeArt` reads: the catalogue's `MOB_ART`, replaced when addresses are resolved. */
-let mobArt: Readonly<Record<string, string>> = MOB_ART;
+/** A map of foes' pictures installed in place of `MOB_ART`; null reads the live `MOB_ART`, as resolved. */
+let mobArt: Readonly<Record<string, string>> | null = null;
 
-/** Installs the `MOB_ART` map (art key → image address) that `foeArt` reads. */
+/** Installs the map (art key → image address) that `foeArt` reads instead of `MOB_ART`. */
 export function setMobArt(map: Readonly<Record<string, string>>): void {
   mobArt = map;
 }
@@ -447,7 +447,8 @@ export function setMobArt(map: Readonly<Record<string, string>>): void {
 /** The image of a node's foe: its `MOB_ART` picture, else a Legend's Soul at its final form, else undefined. */
 export function foeArt(node: Pick<MapNode, 'id' | 'art' | 'reward'>): string | undefined {
   const key = node.art ?? node.id;
-  if (typeof key === 'string' && hasOwn(mobArt, key) && mobArt[key]) return mobArt[key];
+  const art = mobArt ?? MOB_ART;
+  if (typeof key === 'string' && hasOwn(art, key) && art[key]) return art[key];
   if (node.reward) {
     const list =
       node.reward === 'suzaku' ? SUZAKU_STAGES : hasOwn(SOUL_STAGES, node.reward) ? SOUL_STAGES[node.reward] : null;
