@@ -1,17 +1,26 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { arenaService } from './arena/arena.js';
+import { arenaRoutes } from './arena/routes.js';
+import { assetRoutes } from './assets/routes.js';
 import { oidcClient, type OidcClient } from './auth/oidc.js';
 import { authRoutes } from './auth/routes.js';
 import { sessionService } from './auth/sessions.js';
 import { registerLimits } from './http/limits.js';
 import { loggerOptions, securityHeaders } from './http/security.js';
+import { beaconBook, type BeaconBook } from './releases/beacons.js';
+import { releaseRoutes } from './releases/routes.js';
 import { saveRoutes } from './saves/routes.js';
 import type { Secrets } from './secrets.js';
 import type { Settings } from './settings.js';
 import type { Storage } from './storage/storage.js';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The telemetry counts not yet written (tests flush them). */
+    beacons: BeaconBook;
+  }
   interface FastifyRequest {
     /** The signed-in account, set for every /api/* route that needs a Bearer token. */
     account: { id: number; email: string | null } | null;
@@ -71,6 +80,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const sessions = sessionService(storage, secrets.hashKey, settings.sessionTtlMs);
+  const arena = arenaService(storage, { offerTtlMs: settings.offerTtlMs });
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     // Judged on both the address as sent and the route it matched, so no spelling of a path slips by.
@@ -86,6 +96,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     request.bearer = match![1]!;
     request.account = { id: session.accountId, email: session.email };
+    arena.seen(session.accountId, now());
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string; retryAfterS?: number }, request, reply) => {
@@ -101,10 +112,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  const limits = await registerLimits(app, { signIn: settings.signInPerMinute, writes: settings.writesPerMinute });
+  const limits = await registerLimits(app, {
+    signIn: settings.signInPerMinute,
+    writes: settings.writesPerMinute,
+    results: settings.resultsPerMinute,
+    beacons: settings.beaconsPerMinute,
+  });
   const oidc = deps.oidc ?? oidcClient(settings);
   await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
   await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes }));
+  await app.register(async (scope) => arenaRoutes(scope, { arena, limits, now }));
+
+  const beacons = beaconBook(storage, { flushMs: settings.beaconFlushMs, days: settings.beaconDays, linesPerDay: settings.beaconLinesPerDay, now });
+  app.addHook('onClose', async () => beacons.close());
+  app.decorate('beacons', beacons);
+  await app.register(async (scope) => releaseRoutes(scope, { releaseDir: settings.releaseDir, beacons, limits }));
+  await app.register(async (scope) => assetRoutes(scope, { assetsDir: settings.assetsDir }));
 
   if (settings.staticDir !== null) {
     // The built game from the same origin, so that one process can run the whole release.

@@ -38,6 +38,24 @@ export interface Settings {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** Folder of the current release: manifest.json, bundles/ and Vyrnesse.apk. */
+  releaseDir: string;
+  /** Folder of the asset pack: assets-manifest.json and img/. */
+  assetsDir: string;
+  /** PEM file of the Ed25519 key that signs the update manifest (read by the release command only). */
+  signingKeyFile: string;
+  /** How long an offered opponent may be reported against. */
+  offerTtlMs: number;
+  /** Arena results per minute and per account. */
+  resultsPerMinute: number;
+  /** Telemetry beacons counted per minute and per address; beyond, they are answered and dropped. */
+  beaconsPerMinute: number;
+  /** Days of telemetry roll-up kept. */
+  beaconDays: number;
+  /** Roll-up lines per day; beyond, new lines fold into one overflow line. */
+  beaconLinesPerDay: number;
+  /** How often counted beacons are written to the database. */
+  beaconFlushMs: number;
 }
 
 export const GOOGLE_ISSUER = 'https://accounts.google.com';
@@ -150,6 +168,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     processes: positiveInt(env, 'VY_PROCESSES', 1),
     logLevel: env.VY_LOG_LEVEL || 'info',
     trustProxy: env.VY_TRUST_PROXY === '1',
+    releaseDir: path.resolve(cwd, env.VY_RELEASE_DIR || path.join('data', 'release')),
+    assetsDir: path.resolve(cwd, env.VY_ASSETS_DIR || path.join('data', 'assets')),
+    signingKeyFile: path.resolve(cwd, env.VY_SIGNING_KEY_FILE || path.join('data', 'release-signing-key.pem')),
+    offerTtlMs: positiveInt(env, 'VY_PVP_OFFER_MINUTES', 15) * 60_000,
+    resultsPerMinute: positiveInt(env, 'VY_RATE_PVP_RESULTS_PER_MIN', 20),
+    beaconsPerMinute: positiveInt(env, 'VY_RATE_BEACONS_PER_MIN', 120),
+    beaconDays: positiveInt(env, 'VY_BEACON_DAYS', 30),
+    beaconLinesPerDay: positiveInt(env, 'VY_BEACON_LINES_PER_DAY', 2000),
+    beaconFlushMs: positiveInt(env, 'VY_BEACON_FLUSH_MS', 10_000),
   };
 }
 

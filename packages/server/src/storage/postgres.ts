@@ -1,9 +1,15 @@
 import pg from 'pg';
 import { MIGRATIONS } from './migrations/index.js';
 import {
+  BEACON_OVERFLOW,
+  nearestOf,
+  type BeaconCount,
   DAY_MS,
+  FIGHTS_KEEP,
   HISTORY_KEEP,
   type Account,
+  type ArenaCandidate,
+  type ArenaPlayer,
   type AuthFlow,
   type SaveHead,
   type SaveKind,
@@ -14,6 +20,8 @@ import {
 
 /** Any number; lets two processes starting at once take turns at migrating. */
 const MIGRATION_LOCK = 7_782_001;
+/** Serialises the flushes of telemetry, so that a day's line bound holds across processes. */
+const BEACON_LOCK = 7_782_002;
 
 const INT8 = 20;
 const types = {
@@ -50,6 +58,37 @@ function toHead(row: HeadRow | undefined): SaveHead | null {
 function toSave(row: SaveRow | undefined): StoredSave | null {
   return row ? { ...toHead(row)!, text: row.text } : null;
 }
+
+interface ArenaRow {
+  account_id: number;
+  public_id: string;
+  rating: number;
+  wins: number;
+  losses: number;
+  mismatches: number;
+  pseudo: string | null;
+  snapshot: string | null;
+  published_at: number | null;
+  seen_at: number;
+}
+
+function toArenaPlayer(row: ArenaRow | undefined): ArenaPlayer | null {
+  if (!row) return null;
+  return {
+    accountId: row.account_id,
+    publicId: row.public_id,
+    rating: row.rating,
+    wins: row.wins,
+    losses: row.losses,
+    mismatches: row.mismatches,
+    pseudo: row.pseudo,
+    snapshot: row.snapshot,
+    publishedAt: row.published_at,
+    seenAt: row.seen_at,
+  };
+}
+
+const CANDIDATE = 'account_id, public_id, pseudo, rating, snapshot, seen_at';
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -232,6 +271,183 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         version,
       ]);
       return toSave(rows[0]);
+    },
+    async getArenaPlayer(accountId) {
+      const { rows } = await pool.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id = $1', [accountId]);
+      return toArenaPlayer(rows[0]);
+    },
+    async ensureArenaPlayer(accountId, publicId, now) {
+      const found = await pool.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id = $1', [accountId]);
+      if (found.rows[0]) return toArenaPlayer(found.rows[0])!;
+      await pool.query(
+        'INSERT INTO arena_players (account_id, public_id, rating, wins, losses, mismatches, seen_at) VALUES ($1, $2, 1000, 0, 0, 0, $3) ON CONFLICT (account_id) DO NOTHING',
+        [accountId, publicId, now],
+      );
+      const { rows } = await pool.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id = $1', [accountId]);
+      return toArenaPlayer(rows[0])!;
+    },
+    async publishDefense(accountId, pseudo, snapshot, now) {
+      const { rows } = await pool.query<ArenaRow>(
+        'UPDATE arena_players SET pseudo = $1, snapshot = $2, published_at = $3, seen_at = GREATEST(seen_at, $3) WHERE account_id = $4 RETURNING *',
+        [pseudo, snapshot, now, accountId],
+      );
+      return toArenaPlayer(rows[0])!;
+    },
+    async nearestOpponents(accountId, rating, limit) {
+      const [above, below] = await Promise.all([
+        pool.query<ArenaCandidate & { account_id: number; public_id: string; seen_at: number }>(
+          `SELECT ${CANDIDATE} FROM arena_players WHERE snapshot IS NOT NULL AND rating >= $1 AND account_id <> $2 ORDER BY rating ASC, account_id ASC LIMIT $3`,
+          [rating, accountId, limit],
+        ),
+        pool.query<ArenaCandidate & { account_id: number; public_id: string; seen_at: number }>(
+          `SELECT ${CANDIDATE} FROM arena_players WHERE snapshot IS NOT NULL AND rating < $1 AND account_id <> $2 ORDER BY rating DESC, account_id DESC LIMIT $3`,
+          [rating, accountId, limit],
+        ),
+      ]);
+      const rows = [...above.rows, ...below.rows].map(
+        (row): ArenaCandidate => ({
+          accountId: row.account_id,
+          publicId: row.public_id,
+          pseudo: row.pseudo,
+          rating: row.rating,
+          snapshot: row.snapshot,
+          seenAt: row.seen_at,
+        }),
+      );
+      return nearestOf(rating, rows, limit);
+    },
+    async putOffers(attackerId, offers, now, expiresAt) {
+      await inTransaction(pool, async (client) => {
+        // Offers may be lost with the machine: no wait for the disk.
+        await client.query('SET LOCAL synchronous_commit TO OFF');
+        await client.query('DELETE FROM arena_offers WHERE attacker_id = $1 AND expires_at <= $2', [attackerId, now]);
+        if (offers.length === 0) return;
+        await client.query(
+          `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at)
+           SELECT $1, d, s, $2, $3 FROM UNNEST($4::bigint[], $5::text[]) AS t (d, s)
+           ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, offered_at = EXCLUDED.offered_at, expires_at = EXCLUDED.expires_at`,
+          [attackerId, now, expiresAt, offers.map((o) => o.defenderId), offers.map((o) => o.snapshot)],
+        );
+      });
+    },
+    async purgeOffers(now) {
+      await pool.query('DELETE FROM arena_offers WHERE expires_at <= $1', [now]);
+    },
+    async touchArenaPlayer(accountId, now) {
+      await pool.query('UPDATE arena_players SET seen_at = $1 WHERE account_id = $2 AND seen_at < $1', [now, accountId]);
+    },
+    async settleFight(attackerId, defenderPublicId, now, decide) {
+      return inTransaction(pool, async (client) => {
+        // Taking the offer is the claim: of two reports at once, one finds it and the other nothing.
+        const taken = await client.query<{ defender_id: number; snapshot: string; expires_at: number }>(
+          `DELETE FROM arena_offers o USING arena_players p
+           WHERE o.attacker_id = $1 AND p.account_id = o.defender_id AND p.public_id = $2
+           RETURNING o.defender_id, o.snapshot, o.expires_at`,
+          [attackerId, defenderPublicId],
+        );
+        const offer = taken.rows[0];
+        if (!offer || offer.expires_at <= now) return null;
+        // Both rows locked in account order, so that two players attacking each other never deadlock.
+        const { rows } = await client.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id IN ($1, $2) ORDER BY account_id FOR UPDATE', [
+          attackerId,
+          offer.defender_id,
+        ]);
+        const attacker = toArenaPlayer(rows.find((r) => r.account_id === attackerId));
+        const defender = toArenaPlayer(rows.find((r) => r.account_id === offer.defender_id));
+        if (!attacker || !defender) return null;
+        const decision = decide({ defenderId: offer.defender_id, snapshot: offer.snapshot, expiresAt: offer.expires_at }, attacker, defender);
+        const won = decision.attackerWon;
+        const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
+        const a = await client.query<ArenaRow>(
+          `UPDATE arena_players SET rating = $1, wins = wins + $2, losses = losses + $3, mismatches = mismatches + $4, seen_at = GREATEST(seen_at, $5)
+           WHERE account_id = $6 RETURNING *`,
+          [decision.attackerRating, won ? 1 : 0, won ? 0 : 1, mismatch, now, attackerId],
+        );
+        const d = await client.query<ArenaRow>('UPDATE arena_players SET rating = $1 WHERE account_id = $2 RETURNING *', [
+          decision.defenderRating,
+          offer.defender_id,
+        ]);
+        await client.query(
+          `INSERT INTO arena_fights (attacker_id, defender_id, at, attacker_pseudo, attacker_rating, defender_rating, defender_won, reported_win, checked, agreed, seed_counter)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+          [
+            attackerId,
+            offer.defender_id,
+            now,
+            attacker.pseudo,
+            decision.attackerRating,
+            decision.defenderRating,
+            !won,
+            decision.reportedWin,
+            decision.checked,
+            decision.checked ? mismatch === 0 : null,
+            decision.seedCounter,
+          ],
+        );
+        await client.query(
+          'DELETE FROM arena_fights WHERE defender_id = $1 AND id <= (SELECT id FROM arena_fights WHERE defender_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)',
+          [offer.defender_id, FIGHTS_KEEP],
+        );
+        return { decision, attacker: toArenaPlayer(a.rows[0])!, defender: toArenaPlayer(d.rows[0])! };
+      });
+    },
+    async ladder(limit) {
+      const { rows } = await pool.query<{ pseudo: string; rating: number }>(
+        'SELECT pseudo, rating FROM arena_players WHERE snapshot IS NOT NULL ORDER BY rating DESC, account_id DESC LIMIT $1',
+        [limit],
+      );
+      return rows;
+    },
+    async countRatedAbove(rating) {
+      const { rows } = await pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM arena_players WHERE snapshot IS NOT NULL AND rating > $1', [rating]);
+      return Number(rows[0]?.n ?? 0);
+    },
+    async incomingAttacks(accountId, limit) {
+      const { rows } = await pool.query<{ defender_won: boolean; attacker_pseudo: string | null; attacker_rating: number; at: number }>(
+        'SELECT defender_won, attacker_pseudo, attacker_rating, at FROM arena_fights WHERE defender_id = $1 ORDER BY id DESC LIMIT $2',
+        [accountId, limit],
+      );
+      return rows.map((row) => ({ defenderWon: row.defender_won, pseudo: row.attacker_pseudo, rating: row.attacker_rating, at: row.at }));
+    },
+    async addBeaconCounts(day, counts, maxLines, oldestDay) {
+      await inTransaction(pool, async (client) => {
+        await client.query('SET LOCAL synchronous_commit TO OFF');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [BEACON_LOCK]);
+        await client.query('DELETE FROM beacon_days WHERE day < $1', [oldestDay]);
+        const known = await client.query<{ ev: string; build: string; detail: string }>('SELECT ev, build, detail FROM beacon_days WHERE day = $1', [day]);
+        const key = (c: { ev: string; build: string; detail: string }) => JSON.stringify([c.ev, c.build, c.detail]);
+        const lines = new Set(known.rows.map(key));
+        const merged = new Map<string, BeaconCount>();
+        for (const c of counts) {
+          let target: BeaconCount = c;
+          if (!lines.has(key(c))) {
+            if (lines.size < maxLines) lines.add(key(c));
+            else {
+              target = { ...BEACON_OVERFLOW, count: c.count, msSum: c.msSum };
+              lines.add(key(target));
+            }
+          }
+          const k = key(target);
+          const sum = merged.get(k);
+          if (sum) merged.set(k, { ...sum, count: sum.count + target.count, msSum: sum.msSum + target.msSum });
+          else merged.set(k, { ...target });
+        }
+        const rows = [...merged.values()];
+        if (rows.length === 0) return;
+        await client.query(
+          `INSERT INTO beacon_days (day, ev, build, detail, count, ms_sum)
+           SELECT $1, e, b, d, c, m FROM UNNEST($2::text[], $3::text[], $4::text[], $5::bigint[], $6::float8[]) AS t (e, b, d, c, m)
+           ON CONFLICT (day, ev, build, detail) DO UPDATE SET count = beacon_days.count + EXCLUDED.count, ms_sum = beacon_days.ms_sum + EXCLUDED.ms_sum`,
+          [day, rows.map((r) => r.ev), rows.map((r) => r.build), rows.map((r) => r.detail), rows.map((r) => r.count), rows.map((r) => r.msSum)],
+        );
+      });
+    },
+    async beaconCounts(day) {
+      const { rows } = await pool.query<{ ev: string; build: string; detail: string; count: number; ms_sum: number }>(
+        'SELECT ev, build, detail, count, ms_sum FROM beacon_days WHERE day = $1 ORDER BY ev, build, detail',
+        [day],
+      );
+      return rows.map((row) => ({ ev: row.ev, build: row.build, detail: row.detail, count: Number(row.count), msSum: row.ms_sum }));
     },
   };
 }

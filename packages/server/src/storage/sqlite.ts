@@ -3,9 +3,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations/index.js';
 import {
+  BEACON_OVERFLOW,
+  nearestOf,
   DAY_MS,
+  FIGHTS_KEEP,
   HISTORY_KEEP,
   type Account,
+  type ArenaCandidate,
+  type ArenaOffer,
+  type ArenaPlayer,
+  type BeaconCount,
+  type FightDecision,
   type AuthFlow,
   type SaveDecision,
   type SaveHead,
@@ -47,6 +55,46 @@ function toSave(row: SaveRow | undefined): StoredSave | null {
   return row ? { ...toHead(row)!, text: row.text } : null;
 }
 
+interface ArenaRow {
+  account_id: number;
+  public_id: string;
+  rating: number;
+  wins: number;
+  losses: number;
+  mismatches: number;
+  pseudo: string | null;
+  snapshot: string | null;
+  published_at: number | null;
+  seen_at: number;
+}
+interface CandidateRow {
+  account_id: number;
+  public_id: string;
+  pseudo: string;
+  rating: number;
+  snapshot: string;
+  seen_at: number;
+}
+
+function toArenaPlayer(row: ArenaRow | undefined): ArenaPlayer | null {
+  if (!row) return null;
+  return {
+    accountId: row.account_id,
+    publicId: row.public_id,
+    rating: row.rating,
+    wins: row.wins,
+    losses: row.losses,
+    mismatches: row.mismatches,
+    pseudo: row.pseudo,
+    snapshot: row.snapshot,
+    publishedAt: row.published_at,
+    seenAt: row.seen_at,
+  };
+}
+function toCandidate(row: CandidateRow): ArenaCandidate {
+  return { accountId: row.account_id, publicId: row.public_id, pseudo: row.pseudo, rating: row.rating, snapshot: row.snapshot, seenAt: row.seen_at };
+}
+
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const apply = db.transaction(() => {
@@ -73,6 +121,12 @@ export function openSqlite(file: string): Storage {
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');
   migrate(db);
+  // Offers, presence and telemetry may be lost with the machine's power (never with a crash of the
+  // process): their commits skip the fsync. A later durable commit on the file flushes them too.
+  const light = new Database(file);
+  light.pragma('synchronous = NORMAL');
+  light.pragma('busy_timeout = 5000');
+  light.pragma('foreign_keys = ON');
 
   const q = {
     accountBySubject: db.prepare('SELECT * FROM accounts WHERE issuer = ? AND subject = ?'),
@@ -107,7 +161,114 @@ export function openSqlite(file: string): Storage {
     thinDay: db.prepare(
       'DELETE FROM save_versions WHERE account_id = ? AND version < ? AND day = (SELECT day FROM save_versions WHERE account_id = ? AND version = ?)',
     ),
+    arenaPlayer: db.prepare('SELECT * FROM arena_players WHERE account_id = ?'),
+    insertArena: db.prepare(
+      'INSERT INTO arena_players (account_id, public_id, rating, wins, losses, mismatches, seen_at) VALUES (?, ?, 1000, 0, 0, 0, ?) ON CONFLICT (account_id) DO NOTHING',
+    ),
+    publish: db.prepare('UPDATE arena_players SET pseudo = ?, snapshot = ?, published_at = ?, seen_at = MAX(seen_at, ?) WHERE account_id = ?'),
+    above: db.prepare(
+      `SELECT account_id, public_id, pseudo, rating, snapshot, seen_at FROM arena_players
+       WHERE snapshot IS NOT NULL AND rating >= ? AND account_id <> ? ORDER BY rating ASC, account_id ASC LIMIT ?`,
+    ),
+    below: db.prepare(
+      `SELECT account_id, public_id, pseudo, rating, snapshot, seen_at FROM arena_players
+       WHERE snapshot IS NOT NULL AND rating < ? AND account_id <> ? ORDER BY rating DESC, account_id DESC LIMIT ?`,
+    ),
+    offer: db.prepare(
+      'SELECT o.defender_id, o.snapshot, o.expires_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
+    ),
+    deleteOffer: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
+    rateAttacker: db.prepare(
+      'UPDATE arena_players SET rating = ?, wins = wins + ?, losses = losses + ?, mismatches = mismatches + ?, seen_at = MAX(seen_at, ?) WHERE account_id = ?',
+    ),
+    rateDefender: db.prepare('UPDATE arena_players SET rating = ? WHERE account_id = ?'),
+    insertFight: db.prepare(
+      `INSERT INTO arena_fights (attacker_id, defender_id, at, attacker_pseudo, attacker_rating, defender_rating, defender_won, reported_win, checked, agreed, seed_counter)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    thinFights: db.prepare(
+      'DELETE FROM arena_fights WHERE defender_id = ? AND id <= (SELECT id FROM arena_fights WHERE defender_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+    ),
+    ladder: db.prepare('SELECT pseudo, rating FROM arena_players WHERE snapshot IS NOT NULL ORDER BY rating DESC, account_id DESC LIMIT ?'),
+    countAbove: db.prepare('SELECT COUNT(*) AS n FROM arena_players WHERE snapshot IS NOT NULL AND rating > ?'),
+    incoming: db.prepare('SELECT defender_won, attacker_pseudo, attacker_rating, at FROM arena_fights WHERE defender_id = ? ORDER BY id DESC LIMIT ?'),
+    beaconDay: db.prepare('SELECT ev, build, detail, count, ms_sum FROM beacon_days WHERE day = ? ORDER BY ev, build, detail'),
   };
+  const lq = {
+    purgeMyOffers: light.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND expires_at <= ?'),
+    putOffer: light.prepare(
+      `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at`,
+    ),
+    purgeOffers: light.prepare('DELETE FROM arena_offers WHERE expires_at <= ?'),
+    touch: light.prepare('UPDATE arena_players SET seen_at = ? WHERE account_id = ? AND seen_at < ?'),
+    dropDays: light.prepare('DELETE FROM beacon_days WHERE day < ?'),
+    dayLines: light.prepare('SELECT COUNT(*) AS n FROM beacon_days WHERE day = ?'),
+    addBeacon: light.prepare('UPDATE beacon_days SET count = count + ?, ms_sum = ms_sum + ? WHERE day = ? AND ev = ? AND build = ? AND detail = ?'),
+    upsertBeacon: light.prepare(
+      `INSERT INTO beacon_days (day, ev, build, detail, count, ms_sum) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (day, ev, build, detail) DO UPDATE SET count = count + excluded.count, ms_sum = ms_sum + excluded.ms_sum`,
+    ),
+  };
+
+  const putOffers = light.transaction((attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number) => {
+    lq.purgeMyOffers.run(attackerId, now);
+    for (const offer of offers) lq.putOffer.run(attackerId, offer.defenderId, offer.snapshot, now, expiresAt);
+  });
+
+  const addBeaconCounts = light.transaction((day: number, counts: BeaconCount[], maxLines: number, oldestDay: number) => {
+    lq.dropDays.run(oldestDay);
+    let lines = (lq.dayLines.get(day) as { n: number }).n;
+    for (const c of counts) {
+      if (lq.addBeacon.run(c.count, c.msSum, day, c.ev, c.build, c.detail).changes > 0) continue;
+      if (lines < maxLines) {
+        lq.upsertBeacon.run(day, c.ev, c.build, c.detail, c.count, c.msSum);
+        lines += 1;
+      } else {
+        const o = BEACON_OVERFLOW;
+        if (lq.addBeacon.run(c.count, c.msSum, day, o.ev, o.build, o.detail).changes === 0) {
+          lq.upsertBeacon.run(day, o.ev, o.build, o.detail, c.count, c.msSum);
+          lines += 1;
+        }
+      }
+    }
+  });
+
+  const settleFight = db.transaction(
+    (attackerId: number, defenderPublicId: string, now: number, decide: (offer: ArenaOffer, a: ArenaPlayer, d: ArenaPlayer) => FightDecision) => {
+      const row = q.offer.get(attackerId, defenderPublicId) as { defender_id: number; snapshot: string; expires_at: number } | undefined;
+      if (!row) return null;
+      q.deleteOffer.run(attackerId, row.defender_id);
+      if (row.expires_at <= now) return null;
+      const attacker = toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow | undefined);
+      const defender = toArenaPlayer(q.arenaPlayer.get(row.defender_id) as ArenaRow | undefined);
+      if (!attacker || !defender) return null;
+      const decision = decide({ defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at }, attacker, defender);
+      const won = decision.attackerWon;
+      const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
+      q.rateAttacker.run(decision.attackerRating, won ? 1 : 0, won ? 0 : 1, mismatch, now, attackerId);
+      q.rateDefender.run(decision.defenderRating, row.defender_id);
+      q.insertFight.run(
+        attackerId,
+        row.defender_id,
+        now,
+        attacker.pseudo,
+        decision.attackerRating,
+        decision.defenderRating,
+        won ? 0 : 1,
+        decision.reportedWin ? 1 : 0,
+        decision.checked ? 1 : 0,
+        decision.checked ? (mismatch ? 0 : 1) : null,
+        decision.seedCounter,
+      );
+      q.thinFights.run(row.defender_id, row.defender_id, FIGHTS_KEEP);
+      return {
+        decision,
+        attacker: toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow)!,
+        defender: toArenaPlayer(q.arenaPlayer.get(row.defender_id) as ArenaRow)!,
+      };
+    },
+  );
 
   const upsertAccount = db.transaction((issuer: string, subject: string, email: string | null, now: number): Account => {
     const found = q.accountBySubject.get(issuer, subject) as AccountRow | undefined;
@@ -140,6 +301,7 @@ export function openSqlite(file: string): Storage {
   return {
     engine: 'sqlite',
     async close() {
+      light.close();
       db.close();
     },
     async upsertAccount(identity, now) {
@@ -207,6 +369,55 @@ export function openSqlite(file: string): Storage {
     },
     async getSaveVersion(accountId, version) {
       return toSave(q.saveVersion.get(accountId, version) as SaveRow | undefined);
+    },
+    async getArenaPlayer(accountId) {
+      return toArenaPlayer(q.arenaPlayer.get(accountId) as ArenaRow | undefined);
+    },
+    async ensureArenaPlayer(accountId, publicId, now) {
+      const found = q.arenaPlayer.get(accountId) as ArenaRow | undefined;
+      if (found) return toArenaPlayer(found)!;
+      q.insertArena.run(accountId, publicId, now);
+      return toArenaPlayer(q.arenaPlayer.get(accountId) as ArenaRow)!;
+    },
+    async publishDefense(accountId, pseudo, snapshot, now) {
+      q.publish.run(pseudo, snapshot, now, now, accountId);
+      return toArenaPlayer(q.arenaPlayer.get(accountId) as ArenaRow)!;
+    },
+    async nearestOpponents(accountId, rating, limit) {
+      const rows = [
+        ...(q.above.all(rating, accountId, limit) as CandidateRow[]),
+        ...(q.below.all(rating, accountId, limit) as CandidateRow[]),
+      ].map(toCandidate);
+      return nearestOf(rating, rows, limit);
+    },
+    async putOffers(attackerId, offers, now, expiresAt) {
+      putOffers(attackerId, offers, now, expiresAt);
+    },
+    async purgeOffers(now) {
+      lq.purgeOffers.run(now);
+    },
+    async touchArenaPlayer(accountId, now) {
+      lq.touch.run(now, accountId, now);
+    },
+    async settleFight(attackerId, defenderPublicId, now, decide) {
+      return settleFight.immediate(attackerId, defenderPublicId, now, decide);
+    },
+    async ladder(limit) {
+      return q.ladder.all(limit) as { pseudo: string; rating: number }[];
+    },
+    async countRatedAbove(rating) {
+      return (q.countAbove.get(rating) as { n: number }).n;
+    },
+    async incomingAttacks(accountId, limit) {
+      const rows = q.incoming.all(accountId, limit) as { defender_won: number; attacker_pseudo: string | null; attacker_rating: number; at: number }[];
+      return rows.map((row) => ({ defenderWon: row.defender_won === 1, pseudo: row.attacker_pseudo, rating: row.attacker_rating, at: row.at }));
+    },
+    async addBeaconCounts(day, counts, maxLines, oldestDay) {
+      addBeaconCounts.immediate(day, counts, maxLines, oldestDay);
+    },
+    async beaconCounts(day) {
+      const rows = q.beaconDay.all(day) as { ev: string; build: string; detail: string; count: number; ms_sum: number }[];
+      return rows.map((row) => ({ ev: row.ev, build: row.build, detail: row.detail, count: row.count, msSum: row.ms_sum }));
     },
   };
 }

@@ -71,6 +71,87 @@ export interface SaveWriteResult<T> {
 export const HISTORY_KEEP = 50;
 export const DAY_MS = 86_400_000;
 
+/** A player of the arena as the server keeps it: its own rating and record, and the published defense. */
+export interface ArenaPlayer {
+  accountId: number;
+  /** The stable id other players see and report results against. */
+  publicId: string;
+  rating: number;
+  /** Online fights won and lost as attacker. */
+  wins: number;
+  losses: number;
+  /** Reported outcomes that the server's own resolution contradicted. */
+  mismatches: number;
+  pseudo: string | null;
+  /** The defense snapshot as validated, as JSON text; null until published. */
+  snapshot: string | null;
+  publishedAt: number | null;
+  seenAt: number;
+}
+
+/** An opponent that may be offered: a published player. */
+export interface ArenaCandidate {
+  accountId: number;
+  publicId: string;
+  pseudo: string;
+  rating: number;
+  snapshot: string;
+  seenAt: number;
+}
+
+/** What an attacker was offered: the defender and its defense as sent with the offer. */
+export interface ArenaOffer {
+  defenderId: number;
+  snapshot: string;
+  expiresAt: number;
+}
+
+/** The rules' verdict on a fight, given the offer and both players as they stand in the transaction. */
+export interface FightDecision {
+  attackerWon: boolean;
+  reportedWin: boolean;
+  /** True when the server resolved the fight itself. */
+  checked: boolean;
+  seedCounter: number | null;
+  attackerRating: number;
+  defenderRating: number;
+}
+
+export interface FightOutcome {
+  decision: FightDecision;
+  attacker: ArenaPlayer;
+  defender: ArenaPlayer;
+}
+
+export interface IncomingAttack {
+  defenderWon: boolean;
+  pseudo: string | null;
+  /** The attacker's rating after the fight. */
+  rating: number;
+  at: number;
+}
+
+/** One roll-up line of telemetry. */
+export interface BeaconCount {
+  ev: string;
+  build: string;
+  detail: string;
+  count: number;
+  msSum: number;
+}
+
+/** Fights kept per defender (its incoming list reads the newest). */
+export const FIGHTS_KEEP = 200;
+/** Roll-up lines of one day beyond which new lines fold into the overflow line. */
+export const BEACON_OVERFLOW: Pick<BeaconCount, 'ev' | 'build' | 'detail'> = { ev: 'overflow', build: '', detail: '' };
+
+/** Candidates on each side of a rating, nearest first, ties to the lower account id. */
+export function nearestOf(rating: number, rows: ArenaCandidate[], limit: number): ArenaCandidate[] {
+  return rows
+    .sort((a, b) => Math.abs(a.rating - rating) - Math.abs(b.rating - rating) || a.accountId - b.accountId)
+    .slice(0, limit);
+}
+
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
@@ -101,6 +182,46 @@ export interface Storage {
   writeSave<T>(accountId: number, now: number, decide: (current: SaveHead | StoredSave | null) => SaveDecision<T>): Promise<SaveWriteResult<T>>;
   listSaveVersions(accountId: number): Promise<SaveVersionInfo[]>;
   getSaveVersion(accountId: number, version: number): Promise<StoredSave | null>;
+
+  /** The arena row of the account, or null before its first arena request. */
+  getArenaPlayer(accountId: number): Promise<ArenaPlayer | null>;
+  /** The arena row, created with rating 1000 and this public id when missing. */
+  ensureArenaPlayer(accountId: number, publicId: string, now: number): Promise<ArenaPlayer>;
+  /** Stores the validated defense and pseudo; returns the row. */
+  publishDefense(accountId: number, pseudo: string, snapshot: string, now: number): Promise<ArenaPlayer>;
+  /** Up to `limit` published players other than the account, nearest to `rating` first. */
+  nearestOpponents(accountId: number, rating: number, limit: number): Promise<ArenaCandidate[]>;
+  /** Records (or renews) the offers of these defenders to the attacker; drops its expired ones. */
+  putOffers(attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number): Promise<void>;
+  /** Removes every offer expired at `now`. */
+  purgeOffers(now: number): Promise<void>;
+  /** Marks the player seen (an arena row only; nothing for an account that never used the arena). */
+  touchArenaPlayer(accountId: number, now: number): Promise<void>;
+  /**
+   * One transaction: takes the attacker's unexpired offer of the defender (by public id), lets `decide`
+   * rate the fight, writes both ratings, the attacker's record and the fight. Null when there is no
+   * such offer (never offered, already reported, expired), in which case nothing changes.
+   */
+  settleFight(
+    attackerId: number,
+    defenderPublicId: string,
+    now: number,
+    decide: (offer: ArenaOffer, attacker: ArenaPlayer, defender: ArenaPlayer) => FightDecision,
+  ): Promise<FightOutcome | null>;
+  /** The best published players, best first. */
+  ladder(limit: number): Promise<{ pseudo: string; rating: number }[]>;
+  /** Published players rated above `rating`. */
+  countRatedAbove(rating: number): Promise<number>;
+  /** Attacks on the account, newest first. */
+  incomingAttacks(accountId: number, limit: number): Promise<IncomingAttack[]>;
+
+  /**
+   * Adds counts to the day's roll-up: a line not yet there is created only while the day has fewer
+   * than `maxLines` lines, else it is added to the overflow line. Days before `oldestDay` are removed.
+   */
+  addBeaconCounts(day: number, counts: BeaconCount[], maxLines: number, oldestDay: number): Promise<void>;
+  /** The roll-up of a day. */
+  beaconCounts(day: number): Promise<BeaconCount[]>;
 }
 
 export async function openStorage(database: string): Promise<Storage> {

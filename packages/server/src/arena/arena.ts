@@ -1,0 +1,182 @@
+/**
+ * The online arena: published defenses, the opponents offered to each attacker, results checked against
+ * those offers (and resolved again by the server when the attacker sends its fight inputs), the ladder
+ * and the attacks a player suffered. Every rating is the server's own.
+ */
+import type { ArenaPlayer, FightDecision, Storage } from '../storage/storage.js';
+import {
+  attackerWins,
+  cleanPseudo,
+  knowsSoul,
+  newPublicId,
+  ONLINE_MS,
+  OPPONENTS_MAX,
+  ratingAfter,
+  type DefenseSnapshot,
+  type FighterInputs,
+} from './rules.js';
+
+/** A defense as the route's schema lets it through (its text fields still to be judged). */
+export type DefenseInput = DefenseSnapshot;
+
+export interface ResultInput {
+  defenderId: string;
+  win: boolean;
+  /** The attacker's own fight inputs and the seed counter, sent together or not at all. */
+  attack?: FighterInputs;
+  seedCounter?: number;
+}
+
+export interface OpponentEntry {
+  id: string;
+  pseudo: string;
+  elo: number;
+  online: boolean;
+  snapshot: DefenseSnapshot;
+}
+
+export const LADDER_SIZE = 50;
+export const INCOMING_SIZE = 30;
+/** Expired offers of every attacker are swept at most this often by one process. */
+const PURGE_EVERY_MS = 60_000;
+/** A player's presence is written at most this often by one process. */
+const SEEN_EVERY_MS = 10_000;
+const SEEN_CACHE_MAX = 100_000;
+
+export class ArenaRefusal extends Error {
+  constructor(
+    readonly status: 400 | 409,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Arena {
+  publish(accountId: number, input: DefenseInput, now: number): Promise<{ elo: number; id: string }>;
+  opponents(accountId: number, now: number): Promise<{ opponents: OpponentEntry[]; published: boolean; myElo: number; wins: number; losses: number; id: string }>;
+  report(accountId: number, input: ResultInput, now: number): Promise<{ elo: number; win: boolean; checked: boolean; wins: number; losses: number }>;
+  ladder(accountId: number): Promise<{ top: { pseudo: string; elo: number }[]; rank?: number }>;
+  incoming(accountId: number): Promise<{ attacks: { defWon: boolean; pseudo?: string; elo: number; at: number }[] }>;
+  /** Notes that the account made a request (throttled; failures are ignored). */
+  seen(accountId: number, now: number): void;
+}
+
+export function arenaService(storage: Storage, options: { offerTtlMs: number }): Arena {
+  let lastPurge = 0;
+  const seenAt = new Map<number, number>();
+
+  async function player(accountId: number, now: number): Promise<ArenaPlayer> {
+    return (await storage.getArenaPlayer(accountId)) ?? storage.ensureArenaPlayer(accountId, newPublicId(), now);
+  }
+
+  /** The stored snapshot with the server's current rating in place of the one published. */
+  function served(snapshotText: string, rating: number): DefenseSnapshot {
+    const snap = JSON.parse(snapshotText) as DefenseSnapshot;
+    snap.elo = rating;
+    return snap;
+  }
+
+  return {
+    async publish(accountId, input, now) {
+      const pseudo = cleanPseudo(input.pseudo);
+      if (pseudo === null) throw new ArenaRefusal(400, 'invalid_defense', 'the pseudo is empty or holds markup or control characters');
+      if (!Number.isFinite(input.elo)) throw new ArenaRefusal(400, 'invalid_defense', 'elo must be a finite number');
+      const me = await player(accountId, now);
+      const counts: Record<string, number> = {};
+      for (const [id, c] of Object.entries(input.counts)) counts[id] = c;
+      // Stored as validated, in the game's field order; the rating is the server's, never the client's.
+      const snapshot: DefenseSnapshot = {
+        pseudo,
+        hero: input.hero,
+        soul: input.soul,
+        counts,
+        elo: me.rating,
+        prestigeCombat: input.prestigeCombat,
+        v: input.v,
+      };
+      const stored = await storage.publishDefense(accountId, pseudo, JSON.stringify(snapshot), now);
+      return { elo: stored.rating, id: stored.publicId };
+    },
+
+    async opponents(accountId, now) {
+      const me = await player(accountId, now);
+      const found = await storage.nearestOpponents(accountId, me.rating, OPPONENTS_MAX);
+      found.sort((a, b) => a.rating - b.rating || a.accountId - b.accountId);
+      await storage.putOffers(
+        accountId,
+        found.map((c) => ({ defenderId: c.accountId, snapshot: c.snapshot })),
+        now,
+        now + options.offerTtlMs,
+      );
+      if (now - lastPurge > PURGE_EVERY_MS) {
+        lastPurge = now;
+        await storage.purgeOffers(now);
+      }
+      return {
+        opponents: found.map((c) => ({
+          id: c.publicId,
+          pseudo: c.pseudo,
+          elo: c.rating,
+          online: now - c.seenAt <= ONLINE_MS,
+          snapshot: served(c.snapshot, c.rating),
+        })),
+        published: me.snapshot !== null,
+        myElo: me.rating,
+        wins: me.wins,
+        losses: me.losses,
+        id: me.publicId,
+      };
+    },
+
+    async report(accountId, input, now) {
+      if ((input.attack === undefined) !== (input.seedCounter === undefined)) {
+        throw new ArenaRefusal(400, 'bad_request', 'attack and seedCounter come together');
+      }
+      const attack = input.attack;
+      const outcome = await storage.settleFight(accountId, input.defenderId, now, (offer, attacker, defender): FightDecision => {
+        let won = input.win;
+        let checked = false;
+        // The fight as the attacker's device played it: against the defense it was offered.
+        if (attack && knowsSoul(attack.soul)) {
+          won = attackerWins(attack, JSON.parse(offer.snapshot) as DefenseSnapshot, defender.publicId, input.seedCounter!);
+          checked = true;
+        }
+        return {
+          attackerWon: won,
+          reportedWin: input.win,
+          checked,
+          seedCounter: attack ? input.seedCounter! : null,
+          attackerRating: ratingAfter(attacker.rating, defender.rating, won),
+          defenderRating: ratingAfter(defender.rating, attacker.rating, !won),
+        };
+      });
+      if (outcome === null) throw new ArenaRefusal(409, 'not_offered', 'this opponent was not offered, was already reported or the offer expired');
+      const { attacker, decision } = outcome;
+      return { elo: attacker.rating, win: decision.attackerWon, checked: decision.checked, wins: attacker.wins, losses: attacker.losses };
+    },
+
+    async ladder(accountId) {
+      const [top, me] = await Promise.all([storage.ladder(LADDER_SIZE), storage.getArenaPlayer(accountId)]);
+      const answer: { top: { pseudo: string; elo: number }[]; rank?: number } = { top: top.map((p) => ({ pseudo: p.pseudo, elo: p.rating })) };
+      if (me && me.snapshot !== null) answer.rank = 1 + (await storage.countRatedAbove(me.rating));
+      return answer;
+    },
+
+    async incoming(accountId) {
+      const attacks = await storage.incomingAttacks(accountId, INCOMING_SIZE);
+      return {
+        attacks: attacks.map((a) => ({ defWon: a.defenderWon, ...(a.pseudo !== null ? { pseudo: a.pseudo } : {}), elo: a.rating, at: a.at })),
+      };
+    },
+
+    seen(accountId, now) {
+      const last = seenAt.get(accountId);
+      if (last !== undefined && now - last < SEEN_EVERY_MS) return;
+      if (seenAt.size >= SEEN_CACHE_MAX) seenAt.clear();
+      seenAt.set(accountId, now);
+      storage.touchArenaPlayer(accountId, now).catch(() => undefined);
+    },
+  };
+}
