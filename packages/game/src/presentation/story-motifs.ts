@@ -148,13 +148,13 @@ const MOTIFS: Readonly<Record<MotifTheme, string>> = {
 <circle cx="${SX}" cy="${SY}" r="150" fill="url(#vnCorona)" class="vn-pulse"/>
 <circle cx="${SX}" cy="${SY}" r="62" fill="#fff1c9"/>
 <circle cx="${SX}" cy="${SY}" r="68" fill="none" stroke="#fff1c9" stroke-width="1.2" opacity="0.5"/>`,
-  akuma: `<circle cx="${SX}" cy="170" r="150" fill="url(#vnBlood)" class="vn-pulse"/>
-<circle cx="${SX}" cy="170" r="84" fill="#05040a" stroke="#9b1c1c" stroke-width="2"/>
+  akuma: `<circle cx="${SX}" cy="215" r="140" fill="url(#vnBlood)" class="vn-pulse"/>
+<circle cx="${SX}" cy="215" r="76" fill="#05040a" stroke="#9b1c1c" stroke-width="2"/>
 <g fill="none" stroke="#3b0d4f" stroke-width="8" stroke-linecap="round" opacity="0.75" class="vn-sway">
-<path d="M 132 220 C 90 300 120 380 50 460"/><path d="M 258 220 C 300 300 270 380 340 460"/>
-<path d="M 112 190 C 40 230 40 300 0 330"/><path d="M 278 190 C 350 230 350 300 390 330"/></g>
-<g fill="#ff3b3b" class="vn-twinkle"><ellipse cx="52" cy="470" rx="5" ry="2.4"/><ellipse cx="68" cy="470" rx="5" ry="2.4"/>
-<ellipse cx="322" cy="470" rx="5" ry="2.4"/><ellipse cx="338" cy="470" rx="5" ry="2.4"/><ellipse cx="${SX - 8}" cy="720" rx="4" ry="2"/><ellipse cx="${SX + 8}" cy="720" rx="4" ry="2"/></g>`,
+<path d="M 138 262 C 96 330 120 400 50 470"/><path d="M 252 262 C 294 330 270 400 340 470"/>
+<path d="M 122 232 C 50 262 44 320 0 350"/><path d="M 268 232 C 340 262 346 320 390 350"/></g>
+<g fill="#ff3b3b" class="vn-twinkle"><ellipse cx="52" cy="480" rx="5" ry="2.4"/><ellipse cx="68" cy="480" rx="5" ry="2.4"/>
+<ellipse cx="322" cy="480" rx="5" ry="2.4"/><ellipse cx="338" cy="480" rx="5" ry="2.4"/><ellipse cx="${SX - 8}" cy="720" rx="4" ry="2"/><ellipse cx="${SX + 8}" cy="720" rx="4" ry="2"/></g>`,
   stars: `<g class="vn-spin-slow" opacity="0.6">${starfield(40, 104729)}</g>
 <path d="M -10 260 C 90 200 150 300 220 240 S 340 200 400 240" fill="none" stroke="#8b7cf6" stroke-width="46" opacity="0.09"/>`,
   dawn: `<g class="vn-pulse">${rays(SX, 250, 20, 330, 9, '#ffd36b', 0.14)}</g>
