@@ -1,0 +1,128 @@
+/**
+ * The progress merge of two save containers, shared by the game and the game server.
+ *
+ * Copies are judged by progress, not by time: every save stamps `lastSeen` with the current time, so a
+ * device that played offline and comes back after another one would otherwise lose its progress, and a
+ * stale copy would win. Each hero's `total` (lifetime earnings, never reset, not even by a rebirth) must
+ * not go down, and no hero may vanish.
+ */
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The profiles of a container by hero id; an oldest-format save is one profile under its `hero`. */
+export function heroesOf(container: JsonRecord): Map<string, JsonRecord> {
+  const heroes = new Map<string, JsonRecord>();
+  if ('profiles' in container) {
+    if (isRecord(container.profiles)) {
+      for (const [hero, profile] of Object.entries(container.profiles)) if (isRecord(profile)) heroes.set(hero, profile);
+    }
+  } else if (typeof container.hero === 'string') {
+    heroes.set(container.hero, container);
+  }
+  return heroes;
+}
+
+/** Lifetime earnings of a profile; anything but a finite number counts as 0. */
+export function heroTotal(profile: JsonRecord | undefined): number {
+  const total = profile?.total;
+  return typeof total === 'number' && Number.isFinite(total) ? total : 0;
+}
+
+function currentOf(container: JsonRecord): unknown {
+  return 'profiles' in container ? container.current : container.hero;
+}
+
+function stampOf(container: JsonRecord): number {
+  const stamp = container.lastSeen;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : 0;
+}
+
+/** Each hero's lifetime total, by hero id. */
+export function totalsOf(container: JsonRecord): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [hero, profile] of heroesOf(container)) totals.set(hero, heroTotal(profile));
+  return totals;
+}
+
+/**
+ * How an incoming copy stands against a held one:
+ * - `accept`: the incoming copy keeps every held hero's progress (none vanished, none went down);
+ * - `behind`: it loses progress, and the held copy already holds all of the incoming progress;
+ * - `merge`: each side has progress the other lacks.
+ */
+export type Verdict = 'accept' | 'behind' | 'merge';
+
+/** Compares the heroes' totals of the held copy (null: none) with those of an incoming copy. */
+export function compareProgress(held: Map<string, number> | null, incoming: Map<string, number>): Verdict {
+  if (held === null) return 'accept';
+  let keepsProgress = true;
+  for (const [hero, total] of held) {
+    const next = incoming.get(hero);
+    if (next === undefined || next < total) {
+      keepsProgress = false;
+      break;
+    }
+  }
+  if (keepsProgress) return 'accept';
+  for (const [hero, total] of incoming) {
+    const known = held.get(hero);
+    if (known === undefined || known < total) return 'merge';
+  }
+  return 'behind';
+}
+
+/**
+ * Per hero the profile with the higher total (on a tie the incoming one); the incoming copy's other
+ * fields and current hero (when it has a profile), and the newer of the two stamps.
+ */
+export function mergeContainers(held: JsonRecord, incoming: JsonRecord): JsonRecord {
+  const before = heroesOf(held);
+  const after = heroesOf(incoming);
+  const profiles: JsonRecord = {};
+  for (const [hero, profile] of after) {
+    const known = before.get(hero);
+    profiles[hero] = known !== undefined && heroTotal(known) > heroTotal(profile) ? known : profile;
+  }
+  for (const [hero, profile] of before) if (!(hero in profiles)) profiles[hero] = profile;
+
+  const wanted = currentOf(incoming);
+  const fallback = currentOf(held);
+  const current =
+    typeof wanted === 'string' && wanted in profiles ? wanted : typeof fallback === 'string' && fallback in profiles ? fallback : null;
+  const base = 'profiles' in incoming ? incoming : {};
+  return { ...base, profiles, current, lastSeen: Math.max(stampOf(held), stampOf(incoming)) };
+}
+
+export type Judgement =
+  /** The incoming copy keeps every hero's progress: it stands. */
+  | { kind: 'accept' }
+  /** The held copy already holds all the progress of the incoming one. */
+  | { kind: 'behind' }
+  /** Each side has progress the other lacks: the merge of both. */
+  | { kind: 'merge'; container: JsonRecord };
+
+/** Judges an incoming container against the held one (null when there is none). */
+export function judge(held: JsonRecord | null, incoming: JsonRecord): Judgement {
+  const kind = compareProgress(held === null ? null : totalsOf(held), totalsOf(incoming));
+  return kind === 'merge' ? { kind, container: mergeContainers(held!, incoming) } : { kind };
+}
+
+/**
+ * What a device does with the cloud copy it pulled (or was handed back), its own copy being `local`:
+ * - `keep`: the local copy holds every hero's progress of the cloud one: it stays and is pushed;
+ * - `install`: the cloud copy holds all the local progress and more: it replaces the local one;
+ * - `merge`: each has progress the other lacks: the merge is installed and pushed.
+ * A copy is installed only when it brings progress the local one lacks; a tie keeps the local copy.
+ */
+export type Reconciliation = { kind: 'keep' } | { kind: 'install'; container: JsonRecord } | { kind: 'merge'; container: JsonRecord };
+
+export function reconcile(local: JsonRecord | null, cloud: JsonRecord): Reconciliation {
+  const verdict = judge(cloud, local ?? { profiles: {} });
+  if (verdict.kind === 'accept') return { kind: 'keep' };
+  if (verdict.kind === 'behind') return { kind: 'install', container: cloud };
+  return verdict;
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { judge, mergeContainers, reconcile, type JsonRecord } from '../src/index.js';
+
+/** A container with the given heroes' lifetime earnings. */
+function container(totals: Record<string, number>, options: { current?: string | null; lastSeen?: number } = {}): JsonRecord {
+  const profiles: JsonRecord = {};
+  for (const [hero, total] of Object.entries(totals)) profiles[hero] = { hero, total, currency: total / 2, souls: {} };
+  const current = options.current === undefined ? (Object.keys(totals)[0] ?? null) : options.current;
+  return { profiles, current, lastSeen: options.lastSeen ?? 1_700_000_000_000 };
+}
+
+const totals = (c: JsonRecord) =>
+  Object.fromEntries(Object.entries(c.profiles as Record<string, { total: number }>).map(([k, p]) => [k, p.total]));
+
+describe('judge: progress decides, not time', () => {
+  const cases: { name: string; held: Record<string, number> | null; incoming: Record<string, number>; expect: string }[] = [
+    { name: 'no held copy', held: null, incoming: {}, expect: 'accept' },
+    { name: 'every hero earned more', held: { pyror: 100, aqua: 5 }, incoming: { pyror: 150, aqua: 5 }, expect: 'accept' },
+    { name: 'a new hero besides the held ones', held: { pyror: 100 }, incoming: { pyror: 100, aqua: 1 }, expect: 'accept' },
+    { name: 'an equal total is no loss', held: { pyror: 100 }, incoming: { pyror: 100 }, expect: 'accept' },
+    { name: 'a stale device: lower total', held: { pyror: 100 }, incoming: { pyror: 90 }, expect: 'behind' },
+    { name: 'a fresh install: no hero at all', held: { pyror: 100 }, incoming: {}, expect: 'behind' },
+    { name: 'a held hero vanished, another earned more', held: { pyror: 100, aqua: 50 }, incoming: { pyror: 200 }, expect: 'merge' },
+    { name: 'two devices on two heroes', held: { pyror: 100 }, incoming: { aqua: 10 }, expect: 'merge' },
+    { name: 'one hero up, one down', held: { pyror: 100, aqua: 50 }, incoming: { pyror: 120, aqua: 40 }, expect: 'merge' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => expect(judge(c.held ? container(c.held) : null, container(c.incoming)).kind).toBe(c.expect));
+  }
+
+  it('a newer stamp does not make a poorer copy win', () => {
+    expect(judge(container({ pyror: 100 }, { lastSeen: 1 }), container({ pyror: 50 }, { lastSeen: 9e12 })).kind).toBe('behind');
+  });
+
+  it('reads the oldest single-profile form on either side', () => {
+    const old = { hero: 'pyror', total: 500, lastSeen: 10 };
+    expect(judge(old, container({ pyror: 400 })).kind).toBe('behind');
+    expect(judge(container({ pyror: 400 }), old).kind).toBe('accept');
+    const verdict = judge(old, container({ aqua: 1 }));
+    if (verdict.kind !== 'merge') throw new Error('expected a merge');
+    expect(totals(verdict.container)).toEqual({ aqua: 1, pyror: 500 });
+  });
+});
+
+describe('mergeContainers', () => {
+  it('takes per hero the profile with the higher total, the incoming current hero and the newer stamp', () => {
+    const held = container({ pyror: 100, aqua: 50 }, { current: 'aqua', lastSeen: 2000 });
+    const incoming = container({ pyror: 120, aqua: 40, sylva: 3 }, { current: 'pyror', lastSeen: 1000 });
+    const merged = mergeContainers(held, incoming);
+    expect(totals(merged)).toEqual({ pyror: 120, aqua: 50, sylva: 3 });
+    expect((merged.profiles as Record<string, unknown>).aqua).toBe((held.profiles as Record<string, unknown>).aqua);
+    expect(merged.current).toBe('pyror');
+    expect(merged.lastSeen).toBe(2000);
+  });
+
+  it('falls back to the held current hero when the incoming one names none of the profiles', () => {
+    expect(mergeContainers(container({ pyror: 1 }), container({}, { current: null })).current).toBe('pyror');
+    expect(mergeContainers(container({}, { current: null }), container({}, { current: null })).current).toBeNull();
+  });
+});
+
+describe('reconcile: what a device does with the cloud copy', () => {
+  const cases: { name: string; local: Record<string, number> | null; cloud: Record<string, number>; expect: string; result?: Record<string, number> }[] = [
+    { name: 'a fresh install and a cloud copy', local: null, cloud: { pyror: 100 }, expect: 'install' },
+    { name: 'a fresh install and an empty cloud copy', local: null, cloud: {}, expect: 'keep' },
+    { name: 'an equal copy: the local one stays', local: { pyror: 100 }, cloud: { pyror: 100 }, expect: 'keep' },
+    { name: 'the local copy is ahead', local: { pyror: 150 }, cloud: { pyror: 100 }, expect: 'keep' },
+    { name: 'the cloud copy is ahead', local: { pyror: 90 }, cloud: { pyror: 100 }, expect: 'install' },
+    { name: 'offline progress on one hero, the other phone on another', local: { pyror: 300 }, cloud: { pyror: 100, aqua: 40 }, expect: 'merge', result: { pyror: 300, aqua: 40 } },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const cloud = container(c.cloud, { lastSeen: 5 });
+      const r = reconcile(c.local ? container(c.local, { lastSeen: 9 }) : null, cloud);
+      expect(r.kind).toBe(c.expect);
+      if (r.kind === 'install') expect(r.container).toBe(cloud);
+      if (r.kind === 'merge') expect(totals(r.container)).toEqual(c.result);
+    });
+  }
+});
