@@ -116,7 +116,7 @@ function star(n: number, r1: number, r2: number, rot = -90): string {
   for (let i = 0; i < n * 2; i++) {
     const a = ((rot + (i * 180) / n) * Math.PI) / 180;
     const r = i % 2 ? r2 : r1;
-    d += `${i ? 'L' : 'M'}${Math.cos(a) * r},${Math.sin(a) * r}`;
+    d += `${i ? 'L' : 'M'}${(Math.cos(a) * r).toFixed(1)},${(Math.sin(a) * r).toFixed(1)}`;
   }
   return d + 'Z';
 }
