@@ -6,6 +6,7 @@ import {
   CATALOG_FILE,
   IMG_DIR,
   MANIFEST_FILE,
+  MAX_FILE_BYTES,
   buildPack,
   catalogText,
   checkEntries,
@@ -221,6 +222,7 @@ describe('the committed pack', () => {
   it('stays under 4 MB in all and 60 KB per file', () => {
     const sizes = onDisk.map((f) => statSync(IMG_DIR + f).size);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(4 * 1024 * 1024);
-    for (const [i, n] of sizes.entries()) expect(n, onDisk[i]).toBeLessThanOrEqual(60 * 1024);
+    expect(MAX_FILE_BYTES).toBe(60 * 1024);
+    for (const [i, n] of sizes.entries()) expect(n, onDisk[i]).toBeLessThanOrEqual(MAX_FILE_BYTES);
   });
 });

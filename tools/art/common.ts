@@ -146,7 +146,7 @@ export function backdrop(c: Ctx, W: number, H: number, cx: number, cy: number, l
     }
     out += path(d, { fill: c.P.glow, opacity: final ? 0.16 : 0.1 });
   }
-  out += glowDisc(c, cx, cy, R * (0.3 + 0.18 * level), c.P.glow, 0.35 + 0.35 * level);
+  out += glowDisc(c, cx, cy, R * (0.3 + 0.18 * level), c.P.glow, 0.3 + 0.3 * level);
   if (level >= 0.3) {
     out += circle(cx, cy, R * 0.4, { fill: 'none', stroke: c.P.glow, 'stroke-width': 2 + 2 * level, opacity: 0.35 + 0.2 * level });
   }

@@ -137,6 +137,8 @@ export interface BeastLook {
   horn?: 'unicorn' | 'antlers' | 'qilin' | 'ice-antlers';
   hornTone?: Tone;
   jewel: string;
+  /** A tail of lightning rising behind the right shoulder. */
+  boltTail?: boolean;
   /** Marks on the forehead: a bolt or a diamond. */
   mark?: 'bolt' | 'diamond' | 'crescent';
   markColor?: string;
@@ -241,6 +243,11 @@ function mane(c: Ctx, L: BeastLook, s: Stage): string {
 export function beast(c: Ctx, s: Stage, L: BeastLook): string {
   const fur = tone(L.fur[0], L.fur[1], s.t);
   let out = '';
+  if (L.boltTail) {
+    const h = 90 + 60 * s.t;
+    const d = `M176,226L${214 + 10 * s.t},${200 - h * 0.35}L${196},${196 - h * 0.45}L${236},${190 - h}L${206},${200 - h * 0.55}L${222},${204 - h * 0.5}L196,220Z`;
+    out += path(d, { fill: shade(c, '#fffbd0', '#ffe34a', '#e0a000'), ...ol(c, 2.6) });
+  }
   // Chest and shoulders.
   out += path('M56,240C58,204 78,182 104,174L152,174C178,182 198,204 200,240Z', { fill: fillOf(c, fur), ...ol(c) });
   out += path('M100,240C104,214 114,196 128,190C142,196 152,214 156,240Z', { fill: lighten(fur[0], 0.4), opacity: 0.8 });
@@ -432,16 +439,22 @@ function wing(c: Ctx, side: -1 | 1, span: number, k: Tone, tip: string, feathers
   const sx = 128 + side * 26;
   const sy = 140;
   const tx = 128 + side * span;
-  const ty = 74 - span * 0.15;
-  let d = `M${sx},${sy - 6}C${sx + side * span * 0.3},${sy - 50} ${tx - side * 30},${ty - 10} ${tx},${ty}`;
+  const ty = 118 - span * 0.62;
+  let d = `M${sx},${sy - 6}C${sx + side * span * 0.35},${sy - 44} ${tx - side * span * 0.35},${ty - 6} ${tx},${ty}`;
+  // Trailing edge: from the tip back to the flank, bulging down and outward, one scallop per feather.
+  const ex = sx;
+  const ey = sy + 34;
+  const len = Math.hypot(ex - tx, ey - ty);
+  const nx = (side * (ey - ty)) / len;
+  const ny = (side * -(ex - tx)) / len;
+  const at = (f: number): [number, number] => {
+    const bulge = span * 0.5 * Math.sin(f * Math.PI);
+    return [tx + (ex - tx) * f + nx * bulge, ty + (ey - ty) * f + ny * bulge];
+  };
   for (let i = 0; i < feathers; i++) {
-    const f0 = i / feathers;
-    const f1 = (i + 1) / feathers;
-    const x0 = tx + (sx - tx) * f0;
-    const x1 = tx + (sx - tx) * f1;
-    const y0 = ty + (sy + 30 - ty) * Math.pow(f0, 0.7) + 26 * Math.sin(f0 * Math.PI);
-    const y1 = ty + (sy + 30 - ty) * Math.pow(f1, 0.7) + 26 * Math.sin(f1 * Math.PI);
-    d += `Q${(x0 + x1) / 2 - side * 2},${Math.max(y0, y1) + 18} ${x1},${y1}`;
+    const [x1, y1] = at((i + 1) / feathers);
+    const [mx, my] = at((i + 0.5) / feathers);
+    d += `Q${mx + nx * 16},${my + ny * 16} ${x1},${y1}`;
   }
   d += 'Z';
   const fill = c.d.linear(
@@ -456,13 +469,11 @@ function wing(c: Ctx, side: -1 | 1, span: number, k: Tone, tip: string, feathers
     0.3,
   );
   let out = path(d, { fill, ...ol(c, 2.6) });
-  // Feather lines.
+  // Feather lines from each scallop towards the shoulder.
   let lines = '';
   for (let i = 1; i < feathers; i++) {
-    const f = i / feathers;
-    const x = tx + (sx - tx) * f;
-    const y = ty + (sy + 30 - ty) * Math.pow(f, 0.7) + 26 * Math.sin(f * Math.PI);
-    lines += `M${x},${y + 10}L${x + side * 10},${y - 24}`;
+    const [x, y] = at(i / feathers);
+    lines += `M${x},${y}L${x + (sx - x) * 0.35},${y + (sy - 10 - y) * 0.35}`;
   }
   out += path(lines, { ...inkLine(c, 1.6), opacity: 0.55 });
   return out;
@@ -484,7 +495,7 @@ export function bird(c: Ctx, s: Stage, L: BirdLook): string {
       out += path(d, inkLine(c, 11)) + path(d, inkLine(c, 6, L.crestColor));
     } else out += path(place(leafShape(len, 12), 128, 196, a - 90), { fill: i % 2 ? k[1] : k[2], ...ol(c, 2) });
   }
-  const span = chick ? 52 : 70 + 46 * s.t;
+  const span = chick ? 54 : 88 + 28 * s.t;
   out += wing(c, -1, span, k, L.wingTip, chick ? 3 : 4 + s.i) + wing(c, 1, span, k, L.wingTip, chick ? 3 : 4 + s.i);
   // Legs.
   out += path('M114,206L110,230M142,206L146,230', { stroke: '#e8a030', 'stroke-width': 5, 'stroke-linecap': 'round' });
@@ -770,7 +781,7 @@ export function snowSpirit(c: Ctx, s: Stage): string {
 }
 
 export function giant(c: Ctx, s: Stage): string {
-  const skin = tone(['#d8f0ff', '#a8d4f0', '#6a9ac0'], ['#c8e8ff', '#7ab4e0', '#3a6a9a'], s.t);
+  const skin = tone(['#a8d8f4', '#5c9cd0', '#2a5a90'], ['#98c8f0', '#4a80c8', '#1a3a7a'], s.t);
   const ice = tone(['#ffffff', '#c8f4ff', '#6ac0e8'], ['#ffffff', '#a8ecff', '#2a90c8'], s.t);
   let out = '';
   // Broad shoulders with ice pauldrons.
@@ -781,10 +792,10 @@ export function giant(c: Ctx, s: Stage): string {
     out += path(place(`M-7,0L0,${-30 - 8 * s.t}L7,0Z`, x, 184 - i * 3, -30 + i * 8), { fill: fillOf(c, ice), ...ol(c, 2) });
     out += path(place(`M-7,0L0,${-30 - 8 * s.t}L7,0Z`, 256 - x, 184 - i * 3, 30 - i * 8), { fill: fillOf(c, ice), ...ol(c, 2) });
   }
-  out += ellipse(60, 192, 36, 24, { fill: fillOf(c, ice), ...ol(c) }) + ellipse(196, 192, 36, 24, { fill: fillOf(c, ice), ...ol(c) });
+  out += ellipse(58, 200, 28, 18, { fill: fillOf(c, ice), ...ol(c) }) + ellipse(198, 200, 28, 18, { fill: fillOf(c, ice), ...ol(c) });
   // Head: wide jaw.
   out += path('M86,110C86,80 104,64 128,64C152,64 170,80 170,110C170,142 160,166 128,170C96,166 86,142 86,110Z', { fill: fillOf(c, skin), ...ol(c) });
-  out += eyes(c, 128, 110, 38, 9, ['#ffffff', '#3ac0ff'], 'glow');
+  out += eyes(c, 128, 110, 38, 10, ['#9af0ff', '#0a3a7a'], 'glow');
   // Heavy brow.
   out += path('M96,96L122,102L122,96L98,88ZM160,96L134,102L134,96L158,88Z', { fill: ice[2], ...ol(c, 1.6) });
   out += path('M122,124L128,132L134,124', inkLine(c, 2.4));

@@ -48,6 +48,10 @@ const FUR: Record<Element, Tone> = {
 
 /** The element's sign worn above the ear on its side (side -1 = picture's left). */
 function sign(c: Ctx, el: Element, side: -1 | 1): string {
+  return g({ transform: `translate(${128 + side * 62},56) scale(1.35) translate(${-128 - side * 58},-62)` }, signAt(c, el, side));
+}
+
+function signAt(c: Ctx, el: Element, side: -1 | 1): string {
   const x = 128 + side * 58;
   const y = 62;
   const a = side * 18;
@@ -73,15 +77,28 @@ function sign(c: Ctx, el: Element, side: -1 | 1): string {
   }
 }
 
+/** Face of the chimera, from the first element of the pair. */
+const FACE: Record<Element, BeastLook['face']> = { Feu: 'cat', Eau: 'horse', Nature: 'deer', Vent: 'cat', Pierre: 'deer', Foudre: 'wolf', Glace: 'wolf' };
+/** Ears, from the second element. */
+const EARS: Record<Element, BeastLook['ears']> = { Feu: 'cat', Eau: 'fin', Nature: 'deer', Vent: 'wolf', Pierre: 'cat', Foudre: 'wolf', Glace: 'wolf' };
+/** Horns, when either element carries them. */
+const HORN: Partial<Record<Element, BeastLook['horn']>> = { Pierre: 'qilin', Nature: 'antlers', Glace: 'ice-antlers' };
+const MANE: Record<Element, BeastLook['mane']> = { Feu: 'ruff', Eau: 'water', Nature: 'cloud', Vent: 'cloud', Pierre: 'ruff', Foudre: 'bolt', Glace: 'frost' };
+
 function chimera(a: Element, b: Element, half: Element, c: Ctx): BeastLook {
+  const horn = HORN[b] ?? HORN[a];
   return {
-    face: 'cat',
+    face: FACE[a],
+    horn,
+    hornTone: ['#ffffff', lighten(PALETTE[half].tint, 0.4), mix(PALETTE[half].tint, c.ink, 0.4)],
+    mark: horn ? undefined : 'diamond',
+    markColor: mix(PALETTE[a].tint, PALETTE[b].tint, 0.5),
     fur: [FUR[half], FUR[half]],
     muzzle: lighten(FUR[half][0], 0.5),
     iris: [lighten(PALETTE[half === a ? b : a].tint, 0.5), mix(PALETTE[half === a ? b : a].tint, c.ink, 0.3)],
     eyeStyle: 'sly',
-    ears: 'wolf',
-    mane: 'cloud',
+    ears: EARS[b],
+    mane: MANE[half],
     maneTone: [
       [lighten(FUR[half][0], 0.3), FUR[half][1], FUR[half][2]],
       [lighten(FUR[half][0], 0.3), FUR[half][1], FUR[half][2]],
@@ -107,10 +124,10 @@ export function fusionSvg(a: Element, b: Element): string {
   const left = g({ 'clip-path': 'url(#hl)' }, beast(c, stage, chimera(a, b, a, c)));
   const right = g({ 'clip-path': 'url(#hr)' }, beast(cb, stage, chimera(a, b, b, c)));
   const fig =
-    sign(c, a, -1) +
-    sign(cb, b, 1) +
     left +
     right +
+    sign(c, a, -1) +
+    sign(cb, b, 1) +
     path('M128,72L128,236', { stroke: '#ffffff', 'stroke-width': 1.5, opacity: 0.35 }) +
     glowDisc(c, 128, 96, 30, '#ffffff', 0.6) +
     circle(128, 96, 11, { fill: c.d.linear([[0, PALETTE[a].tint], [0.5, PALETTE[a].tint], [0.5, PALETTE[b].tint], [1, PALETTE[b].tint]], 0, 0, 1, 0), ...ol(c, 2.4) }) +

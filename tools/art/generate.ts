@@ -35,6 +35,8 @@ export const MANIFEST_FILE = fileURLToPath(new URL('public/assets-manifest.json'
 export const CATALOG_FILE = fileURLToPath(new URL('src/presentation/assets-catalog.ts', GAME));
 
 export const DEFAULT_QUALITY = 82;
+/** Largest file a picture may be; the game copies the whole pack to the phone. */
+export const MAX_FILE_BYTES = 60 * 1024;
 /** Fixed encoder settings: the same drawing always gives the same bytes. */
 const WEBP_EFFORT = 5;
 
@@ -223,6 +225,10 @@ async function main(): Promise<void> {
     return ps.size ? `  ${m}: ${ps.size} files, ${(n / 1024).toFixed(0)} KB` : '';
   }).filter(Boolean);
   console.log(perMap.join('\n'));
+  for (const p of pack.placed) {
+    const n = sizes.find((x) => x.p === p.path)?.n ?? 0;
+    if (n > MAX_FILE_BYTES) console.log(`too large: ${entryLabel(p.entry)} ${p.path} (${(n / 1024).toFixed(1)} KB, limit ${MAX_FILE_BYTES / 1024} KB)`);
+  }
   console.log(`${pack.files.length} files, ${(total / 1024 / 1024).toFixed(2)} MB in all, largest ${largest.p} (${(largest.n / 1024).toFixed(1)} KB); version ${pack.version}`);
 }
 

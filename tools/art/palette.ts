@@ -24,7 +24,7 @@ export const PALETTE: Record<Element, Palette> = {
   Vent: { tint: '#b388ff', sky: ['#e4d2ff', '#7b55d8', '#160d3a'], glow: '#efe4ff', accent: '#9ff5e4', ink: '#25145a' },
   Pierre: { tint: '#e0b15f', sky: ['#ffdc96', '#a4702e', '#26160a'], glow: '#ffe2a0', accent: '#fff3cf', ink: '#33200e' },
   Foudre: { tint: '#5b8cff', sky: ['#a9c2ff', '#3b3fc4', '#0b0933'], glow: '#fff27a', accent: '#bfe0ff', ink: '#12104a' },
-  Glace: { tint: '#8fe3ff', sky: ['#e4fbff', '#3f9ccd', '#081c33'], glow: '#ffffff', accent: '#c9f6ff', ink: '#0f2e4c' },
+  Glace: { tint: '#8fe3ff', sky: ['#b8ecff', '#21609e', '#040d22'], glow: '#d8f8ff', accent: '#c9f6ff', ink: '#0f2e4c' },
 };
 
 function rgb(hex: string): [number, number, number] {

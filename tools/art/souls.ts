@@ -96,6 +96,7 @@ const RAIJU: BeastLook = {
   jewel: '#fff27a',
   mark: 'bolt',
   markColor: '#ffe34a',
+  boltTail: true,
 };
 
 const AMAROK: BeastLook = {
