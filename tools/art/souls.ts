@@ -18,7 +18,7 @@ interface SoulArt {
 const KELPIE: BeastLook = {
   face: 'horse',
   fur: [
-    ['#d8f8ff', '#7ad8f0', '#2a8ab8'],
+    ['#b8ecff', '#48b8e8', '#155f9e'],
     ['#c8f0ff', '#3ab0e0', '#0c4a8a'],
   ],
   muzzle: '#e8fbff',
@@ -279,7 +279,7 @@ export function soulSvg(art: SoulArt, i: number): string {
   const c = ctx(art.element, seedOf(`${art.id}:${i}`));
   const back = backdrop(c, SOUL_SIZE, SOUL_SIZE, 128, 132, s.t, s.final) + shadow(c, 128, 236, 70);
   // Each form stands a little taller in the frame.
-  const scale = 0.8 + 0.2 * s.t;
+  const scale = 0.86 + 0.14 * s.t;
   return picture(c, SOUL_SIZE, SOUL_SIZE, back, art.draw(c, s), scale, 128, 238);
 }
 
