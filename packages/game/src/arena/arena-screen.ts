@@ -1,10 +1,12 @@
 /**
- * The Arena tab: rating and record, the Combat sub-tab (defense, opponents), the local ladder, the journal,
- * and the full-screen replay of a fight, which settles the fight once it has been shown or skipped.
- * Every text of another player goes in through `textContent`.
+ * The Arena tab: rating and record with the network tag, the Combat sub-tab (defense, players and bots),
+ * the ladder (the server's, or a local one offline), the journal (attacks suffered, own fights), and the
+ * full-screen replay of a fight, which settles the fight once it has been shown or skipped. Every text of
+ * the server or of another player goes in through `textContent`.
  */
 import './arena-screen.css';
 import type { FightLogRecord } from '@vyrnesse/combat-core';
+import { currentTab } from '../core/nav';
 import { S, isRecord } from '../core/state';
 import type { PvpLogEntry } from '../core/save-types';
 import { fmt } from '../economy/format';
@@ -14,16 +16,21 @@ import { MAP_BG } from '../presentation/assets-data';
 import { helpButton } from '../presentation/help-tips';
 import { soulImg } from '../progression/levels';
 import { byId, h } from '../ui/dom';
-import { PVP_BOTS, pvpAgo, pvpBuildFoe, pvpCompute, pvpElo, pvpMe, pvpRecord, pvpSettleLocal, type PvpFight, type PvpOpponent } from './pvp';
+import { PVP_BOTS, pvpAgo, pvpBuildFoe, pvpCompute, pvpElo, pvpMe, pvpRecord, type PvpFight, type PvpOpponent, type PvpSettlement } from './pvp';
 import {
   PVP_PSEUDO_MAX,
   applyPvpPseudo,
+  pvpApiJson,
   pvpDefenseSoul,
+  pvpForgetNet,
   pvpJoinArena,
   pvpListOpponents,
+  pvpNetView,
   pvpOnline,
   pvpOwns,
   pvpPublishDefense,
+  pvpRefreshNet,
+  pvpSettle,
   setArenaRedraw,
   stripPseudoChars,
 } from './pvp-client';
@@ -43,8 +50,13 @@ const STEP_MIN_MS = 90;
 const STEP_MAX_MS = 420;
 /** The attack and hit animations of one step. */
 const ANIM_MS = 240;
+/** While the tab is visible and signed in, the opponents are fetched again this often. */
+export const ARENA_REFRESH_MS = 30_000;
 
 let tab: ArenaTab = 'combat';
+/** An opponents fetch started by a drawing of this screen is on its way. */
+let fetching = false;
+let refreshTimer: ReturnType<typeof setInterval> | null = null;
 
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : 0);
 const soulName = (id: unknown): string => soulDef(id)?.name ?? (typeof id === 'string' && id !== '' ? id : '?');
@@ -78,8 +90,25 @@ export function setPvpPseudo(): void {
   if (field) applyPvpPseudo(field.value);
 }
 
-/** Draws the Arena tab. */
-export function renderArena(): void {
+const arenaVisible = (): boolean => currentTab() === 'arena' && !(typeof document !== 'undefined' && document.hidden);
+
+/** Every 30 s, while the tab is on screen and the player signed in: the opponents again, then a redraw. */
+function startRefreshTimer(): void {
+  if (refreshTimer !== null) return;
+  refreshTimer = setInterval(() => {
+    if (!arenaVisible() || !pvpOnline()) return;
+    pvpRefreshNet(() => {
+      if (arenaVisible()) renderArena(true);
+    });
+  }, ARENA_REFRESH_MS);
+}
+
+/**
+ * Draws the Arena tab. Signed in without a network view, a drawing fetches the opponents and draws again
+ * when they are in; the drawing that follows a fetch (`afterFetch`) never starts another, so a failing
+ * server is asked again only by the 30-second timer or by the player's next action on the screen.
+ */
+export function renderArena(afterFetch = false): void {
   const root = byId('screen-arena');
   if (!root) return;
   // The navigation's placeholder never replaces a drawn tab.
@@ -90,11 +119,23 @@ export function renderArena(): void {
     return;
   }
   const online = pvpOnline();
+  if (online && !pvpNetView() && !fetching && !afterFetch) {
+    fetching = true;
+    pvpRefreshNet(() => {
+      fetching = false;
+      renderArena(true);
+    });
+  }
+  const ready = online && pvpNetView() !== null;
+  startRefreshTimer();
   root.replaceChildren(
     h('div', { class: 'arena-title' }, [h('h2', { text: 'Arène — JCJ' }), helpButton('tipArena')]),
     h('div', { class: 'arena-status' }, [
       h('span', { class: 'arena-elo' }, ['⚔️ ELO ', h('b', { text: String(whole(pvpElo())) })]),
-      h('span', { class: 'arena-net' + (online ? ' waiting' : ''), text: online ? '○ connexion…' : '○ hors ligne' }),
+      h('span', {
+        class: 'arena-net' + (ready ? ' live' : online ? ' waiting' : ''),
+        text: ready ? '● en ligne' : online ? '○ connexion…' : '○ hors ligne',
+      }),
       h('span', { class: 'arena-record', text: `${whole(r.wins)} V / ${whole(r.losses)} D` }),
     ]),
     h(
@@ -111,7 +152,11 @@ export function renderArena(): void {
         }),
       ),
     ),
-    h('div', { class: 'arena-body', dataset: { body: tab } }, tab === 'ladder' ? ladderBody() : tab === 'journal' ? journalBody() : combatBody()),
+    h(
+      'div',
+      { class: 'arena-body', dataset: { body: tab } },
+      tab === 'ladder' ? (online ? onlineLadderBody() : ladderBody()) : tab === 'journal' ? journalBody(online) : combatBody(online),
+    ),
   );
 }
 
@@ -119,7 +164,7 @@ function section(title: string, children: (Node | string)[]): HTMLElement {
   return h('section', { class: 'arena-section' }, [h('h3', { class: 'arena-h', text: title }), ...children]);
 }
 
-function combatBody(): HTMLElement[] {
+function combatBody(online: boolean): HTMLElement[] {
   const defender = pvpDefenseSoul();
   const pseudoField = h('input', {
     id: 'pvp-pseudo',
@@ -142,8 +187,16 @@ function combatBody(): HTMLElement[] {
   select.value = defender ?? '';
 
   const opponents = pvpListOpponents();
-  const others = opponents.filter((o) => !o.online);
+  const live = opponents.filter((o) => o.online === true);
+  const others = opponents.filter((o) => o.online !== true);
   const title = opponents[0]?.kind === 'online' ? 'Adversaires — défenses publiées' : 'Adversaires — entraînement';
+  const defended = online && isRecord(S?.pvpDefense);
+  const stateLine = !online
+    ? h('p', { class: 'arena-state', text: '☁ Hors ligne — connecte-toi pour être visible des autres joueurs' })
+    : defended
+      ? h('p', { class: 'arena-state published' }, ['🛡️ Publié — ', h('b', { text: soulName(defender) }), ' défend tes couleurs'])
+      : h('p', { class: 'arena-state' }, ['⚠️ Pas encore dans l\'arène — rejoins-la ci-dessous']);
+  const joinText = !online ? '☁ Se connecter pour rejoindre' : defended ? '✅ Dans l\'arène — mettre à jour ma défense' : '⚔️ Rejoindre l\'arène';
 
   return [
     h('div', { class: 'arena-explain' }, [
@@ -177,11 +230,28 @@ function combatBody(): HTMLElement[] {
         select,
       ]),
     ]),
-    h('p', { class: 'arena-state', text: '☁ Hors ligne — connecte-toi pour être visible des autres joueurs' }),
-    h('button', { type: 'button', class: 'arena-join', text: '☁ Se connecter pour rejoindre', on: { click: () => pvpJoinArena() } }),
+    stateLine,
+    h('button', {
+      type: 'button',
+      class: 'arena-join' + (defended ? ' quiet' : ''),
+      text: joinText,
+      on: { click: () => pvpJoinArena(byId<HTMLInputElement>('pvp-pseudo')?.value) },
+    }),
+    online
+      ? section('🟢 En direct — défi live', [
+          live.length
+            ? h('div', { class: 'arena-list' }, live.map(opponentRow))
+            : h('p', {
+                class: 'arena-empty',
+                text: "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
+              }),
+        ])
+      : null,
     section(title, others.length ? [h('div', { class: 'arena-list' }, others.map(opponentRow))] : [h('p', { class: 'arena-empty', text: '—' })]),
-    h('p', { class: 'arena-note', text: 'Connecte-toi (☁, onglet compte) pour choisir ton pseudo, publier ta défense et affronter de vrais joueurs.' }),
-  ];
+    online
+      ? null
+      : h('p', { class: 'arena-note', text: 'Connecte-toi (☁, onglet compte) pour choisir ton pseudo, publier ta défense et affronter de vrais joueurs.' }),
+  ].filter((el): el is HTMLElement => el !== null);
 }
 
 function opponentRow(o: PvpOpponent): HTMLElement {
@@ -224,11 +294,104 @@ function ladderBody(): HTMLElement[] {
   ];
 }
 
-function journalBody(): HTMLElement[] {
+/**
+ * Fills `box` from a GET to the arena once it answers, unless the box has left the screen by then (the
+ * tab was redrawn or another sub-tab chosen).
+ */
+function loadInto(box: HTMLElement, path: string, fill: (answer: Record<string, unknown>) => (Node | string)[], failText: string): void {
+  pvpApiJson('GET', path).then(
+    (answer) => {
+      if (!box.isConnected) return;
+      if (!isRecord(answer)) throw new Error('not a record');
+      box.replaceChildren(...fill(answer));
+    },
+    () => {
+      if (box.isConnected) box.replaceChildren(h('p', { class: 'arena-empty', text: failText }));
+    },
+  ).catch(() => {
+    if (box.isConnected) box.replaceChildren(h('p', { class: 'arena-empty', text: failText }));
+  });
+}
+
+const textOr = (v: unknown, dflt: string): string => (typeof v === 'string' && v !== '' ? v : dflt);
+
+/** The world ladder of the server: the player's rank, then the best players. */
+function onlineLadderBody(): HTMLElement[] {
+  const box = h('div', { class: 'arena-ladder-box', 'aria-live': 'polite' }, [h('p', { class: 'arena-empty', text: 'Chargement du classement…' })]);
+  loadInto(
+    box,
+    '/api/pvp/ladder',
+    (answer) => {
+      const top = (Array.isArray(answer.top) ? answer.top : []).filter(isRecord);
+      const rank = typeof answer.rank === 'number' && Number.isFinite(answer.rank) ? answer.rank : null;
+      const out: HTMLElement[] = [];
+      if (rank !== null) out.push(h('p', { class: 'arena-rank' }, ['Ton rang : ', h('b', { text: `#${Math.round(rank)}` })]));
+      out.push(
+        top.length
+          ? h(
+              'ol',
+              { class: 'arena-ladder', 'aria-label': 'Classement mondial' },
+              top.map((e, i) =>
+                h('li', { class: 'arena-row ladder-row' }, [
+                  h('span', { class: 'ladder-pos', text: `#${i + 1}` }),
+                  h('b', { class: 'arena-row-name', text: textOr(e.pseudo, '?') }),
+                  h('span', { class: 'ladder-elo', text: String(whole(e.elo)) }),
+                ]),
+              ),
+            )
+          : h('p', { class: 'arena-empty', text: 'Classement vide — sois le premier à publier ta défense !' }),
+      );
+      return out;
+    },
+    'Classement indisponible.',
+  );
+  return [box];
+}
+
+/** A time of the server: milliseconds since the epoch, or an ISO 8601 date-time text. */
+function serverTime(at: unknown): number | undefined {
+  if (typeof at === 'number' && Number.isFinite(at)) return at;
+  if (typeof at === 'string') {
+    const t = Date.parse(at);
+    if (Number.isFinite(t)) return t;
+  }
+  return undefined;
+}
+
+function attackRow(a: Record<string, unknown>): HTMLElement {
+  const pseudo = textOr(a.pseudo, '?');
+  const repelled = a.defWon === true;
+  const ago = pvpAgo(serverTime(a.at));
+  return h('div', { class: 'arena-row journal-row' + (repelled ? ' won' : ' lost') }, [
+    h('div', { class: 'arena-row-main' }, [
+      h('b', { class: 'arena-row-name', text: repelled ? `🛡️ Repoussé — ${pseudo}` : `☠️ Vaincu par ${pseudo}` }),
+      h('span', { class: 'arena-row-sub', text: `ELO ${whole(a.elo)}${ago ? ` · ${ago}` : ''}` }),
+    ]),
+  ]);
+}
+
+function incomingBody(online: boolean): HTMLElement {
+  if (!online) return h('p', { class: 'arena-empty', text: 'Connecte-toi (☁) pour voir qui t\'a attaqué.' });
+  const box = h('div', { class: 'arena-incoming', 'aria-live': 'polite' }, [h('p', { class: 'arena-empty', text: 'Chargement…' })]);
+  loadInto(
+    box,
+    '/api/pvp/incoming',
+    (answer) => {
+      const attacks = (Array.isArray(answer.attacks) ? answer.attacks : []).filter(isRecord);
+      return attacks.length
+        ? [h('div', { class: 'arena-list' }, attacks.map(attackRow))]
+        : [h('p', { class: 'arena-empty', text: 'Personne ne t\'a attaqué récemment.' })];
+    },
+    'Journal indisponible.',
+  );
+  return box;
+}
+
+function journalBody(online: boolean): HTMLElement[] {
   const log = pvpRecord()?.log;
   const entries = (Array.isArray(log) ? log : []).filter(isRecord).slice(0, JOURNAL_SHOWN) as Partial<PvpLogEntry>[];
   return [
-    section('Attaques subies en ton absence', [h('p', { class: 'arena-empty', text: 'Connecte-toi (☁) pour voir qui t\'a attaqué.' })]),
+    section('Attaques subies en ton absence', [incomingBody(online)]),
     section(
       'Tes derniers combats',
       entries.length
@@ -419,7 +582,15 @@ function settle(): void {
   if (!rp || !p || p.done) return;
   p.done = true;
   cancelStep();
-  const out = pvpSettleLocal(p.opp, p.fight.win);
+  rp.skip.hidden = true;
+  void pvpSettle(p.opp, p.fight).then((out) => {
+    if (playing === p) showResult(out);
+  });
+}
+
+function showResult(out: PvpSettlement): void {
+  const rp = replay;
+  if (!rp) return;
   rp.verdict.textContent = out.win ? '🏆 VICTOIRE' : '💀 DÉFAITE';
   rp.summary.textContent = `ELO ${whole(out.elo)}${out.reward > 0 ? ` · +${fmt(out.reward)} 💰` : ''}`;
   rp.el.classList.add(out.win ? 'won' : 'lost');
@@ -430,7 +601,7 @@ function settle(): void {
 
 /** "Continuer": hides the replay and redraws the tab; a fight still playing is not left unsettled. */
 export function closePvpFight(): void {
-  if (playing && !playing.done) return;
+  if (playing && (!playing.done || !replay || replay.result.hidden)) return;
   cancelStep();
   for (const t of animTimers) clearTimeout(t);
   animTimers.clear();
@@ -443,3 +614,11 @@ export function closePvpFight(): void {
 }
 
 setArenaRedraw(renderArena);
+
+// A sign-in or sign-out changes whose opponents these are: the list is fetched again for the new session.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('vy-account', () => {
+    pvpForgetNet();
+    if (arenaVisible()) renderArena();
+  });
+}

@@ -13,9 +13,9 @@ import { S, isRecord } from '../core/state';
 import type { PvpDefense, PvpRecord } from '../core/save-types';
 import { passivePerSec } from '../economy/bricks';
 import { soulDef } from '../economy/souls';
-import { PRES_UP, ancestralCombatMult } from '../meta/ancestral-mults';
+import { PRES_UP, ancUp, ancestralCombatMult } from '../meta/ancestral-mults';
 import { soulDev } from '../progression/levels';
-import { fuseMult } from '../progression/shards';
+import { fuseLvlOf, fuseMult } from '../progression/shards';
 import { ui } from '../ui/port';
 
 export const PVP_K_COMBAT = Object.freeze({
@@ -61,10 +61,23 @@ export interface PvpOpponent {
   snapshot?: Partial<PvpDefense> | null;
 }
 
+/** What the player's combatant is built from, as the game server rebuilds it to decide a reported fight. */
+export interface PvpAttackInputs {
+  hero: string;
+  soul: string;
+  counts: Record<string, number>;
+  prestigeCombat: number;
+  fuseLvl: number;
+}
+
 export interface PvpFight {
   res: FightResult;
   win: boolean;
   seed: number;
+  /** The settled-fights counter the seed was formed with. */
+  seedCounter: number;
+  /** The player's fight inputs at the time of the fight. */
+  attack: PvpAttackInputs;
 }
 
 const bot = (pseudo: string, elo: number, hero: string, soul: string, cm: number): PvpBotRow =>
@@ -138,6 +151,18 @@ export function pvpMe(): Combatant {
     heroDmg: S?.hero === 'eliott' ? ELIOTT_DMG : 1,
     K: PVP_K_COMBAT,
   });
+}
+
+/** The raw inputs of `pvpMe`: hero, active Soul, its counts, the sanctuary's combat level, its power-fusion level. */
+export function pvpAttackInputs(): PvpAttackInputs {
+  const soul = S?.activeSoul ?? '';
+  return {
+    hero: typeof S?.hero === 'string' ? S.hero : '',
+    soul,
+    counts: pvpCountsOf(soul),
+    prestigeCombat: ancUp('combat'),
+    fuseLvl: fuseLvlOf(soul),
+  };
 }
 
 /** The combatant's strongest non-heal move (the earlier on equal power); a move of power 6 when it has none. */
@@ -220,19 +245,25 @@ export function pvpBotOpponents(limit: number = PVP_BOT_CHOICES, taken: Readonly
     .map(({ row }) => ({ kind: 'bot', id: row.pseudo, pseudo: row.pseudo, elo: row.elo, soul: row.soul, bot: row }));
 }
 
-/** The seed of the next fight against `opp`: active Soul, opponent and the number of settled fights. */
-export function pvpSeed(opp: PvpOpponent): number {
+/** The settled fights (wins + losses) as a 32-bit whole number, 0 when not a number. */
+export function pvpSeedCounter(): number {
   const r = pvpRecord();
   const played = r ? r.wins + r.losses : 0;
-  return hashSeed(S?.activeSoul ?? '', opp.id || opp.pseudo, finite(played) ? played | 0 : 0);
+  return finite(played) ? played | 0 : 0;
+}
+
+/** The seed of the next fight against `opp`: active Soul, opponent and the number of settled fights. */
+export function pvpSeed(opp: PvpOpponent, counter: number = pvpSeedCounter()): number {
+  return hashSeed(S?.activeSoul ?? '', opp.id || opp.pseudo, counter);
 }
 
 /** The fight of the player against `opp`, resolved by the combat core; null without an opponent. */
 export function pvpCompute(opp: PvpOpponent | null | undefined): PvpFight | null {
   if (!opp) return null;
-  const seed = pvpSeed(opp);
+  const seedCounter = pvpSeedCounter();
+  const seed = pvpSeed(opp, seedCounter);
   const res = resolve(pvpMe(), pvpBuildFoe(opp), seed);
-  return { res, win: res.winner === 'attacker', seed };
+  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs() };
 }
 
 /** The local calendar day as "year-month-day", months from 0, without leading zeros. */
@@ -301,12 +332,18 @@ export interface PvpSettlement {
   elo: number;
 }
 
-/** Settles a fight against a bot: reward, journal entry, local rating, record, save. */
-export function pvpSettleLocal(opp: PvpOpponent, win: boolean): PvpSettlement {
+/** The first half of every settlement: the reward paid (already credited) and the journal entry. */
+export function pvpSettleStart(opp: PvpOpponent, win: boolean): number {
   const reward = pvpReward(win);
   pvpLogPush(opp, win, reward);
-  pvpEloLocal(opp, win);
+  return reward;
+}
+
+/** The second half: the fight counted in the record, the rating (the server's when given, else local), save. */
+export function pvpSettleEnd(opp: PvpOpponent, win: boolean, reward: number, serverElo?: number): PvpSettlement {
   const r = pvpRecord();
+  if (r && serverElo !== undefined && finite(serverElo)) r.elo = serverElo;
+  else pvpEloLocal(opp, win);
   if (r) {
     if (win) r.wins = (finite(r.wins) ? r.wins : 0) + 1;
     else r.losses = (finite(r.losses) ? r.losses : 0) + 1;
@@ -314,4 +351,9 @@ export function pvpSettleLocal(opp: PvpOpponent, win: boolean): PvpSettlement {
   save();
   ui.renderTop();
   return { win, reward, elo: pvpElo() };
+}
+
+/** Settles a fight against a bot: reward, journal entry, local rating, record, save. */
+export function pvpSettleLocal(opp: PvpOpponent, win: boolean): PvpSettlement {
+  return pvpSettleEnd(opp, win, pvpSettleStart(opp, win));
 }
