@@ -5,6 +5,7 @@ import type { BalanceRecord } from './balance/balance';
 import type { AudioEngine } from './presentation/audio';
 import type { VYAssetsApi } from './presentation/vy-assets';
 import type { VYCombatCore as CombatCore } from '@vyrnesse/combat-core';
+import type { VYAccountApi } from './account/vy-account';
 
 declare global {
   interface Window {
@@ -14,8 +15,10 @@ declare global {
     __VY_NATIVE__?: NativeBridge;
     /** Raised by the account module while it installs a cloud copy: every save is a no-op until reload. */
     __vyCloudRestoring?: boolean;
-    /** Account client; only `push` is used by the save store. */
-    VYAccount?: { push?: () => unknown };
+    /** The account client and cloud sync; readers test each operation they use. */
+    VYAccount?: Partial<VYAccountApi>;
+    /** Release setting: the game server's base address for accounts, when the page overrides the default. */
+    VY_ACCOUNT_BASE?: string;
     /** The deterministic arena combat, shared with the game server. */
     VYCombatCore?: typeof CombatCore;
     /** The sound engine, published by its own module. */

@@ -1,12 +1,15 @@
 /**
- * The options dialog behind the top bar's "⚙": the sound settings and the intro replay. It is built on
- * first use; each part of its body is a section of its own, so that the account's sections can join
- * them in the same card.
+ * The account and options dialog behind the top bar's "⚙": the sign-in state, the sound settings, the
+ * intro replay, the version line with the manual update check. It talks to the account module only
+ * through `window.VYAccount` and works without it (as when accounts are not configured). Everything the
+ * server reports (the e-mail) is set as text, never parsed as markup.
  */
 import './options-dialog.css';
-import { h } from '../ui/dom';
+import { byId, h } from '../ui/dom';
+import { toast } from '../ui/toast';
 import { playIntro } from '../presentation/story';
 import type { AudioEngine, VolumeKey } from '../presentation/audio';
+import type { AccountStatus, VYAccountApi } from './vy-account';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -64,7 +67,7 @@ export function soundSection(): HTMLElement | null {
   });
   const mute = h('button', {
     type: 'button',
-    class: 'opt-link',
+    class: 'opt-link opt-mute',
     text: settings.muted ? '🔇 Son coupé — réactiver' : '🔈 Couper le son',
     on: {
       click: () => {
@@ -74,7 +77,7 @@ export function soundSection(): HTMLElement | null {
           /* nothing changed */
         }
         renderAccount();
-        body?.querySelector<HTMLElement>('.opt-link')?.focus();
+        body?.querySelector<HTMLElement>('.opt-mute')?.focus();
       },
     },
   });
@@ -103,10 +106,154 @@ export function storySection(): HTMLElement {
   ]);
 }
 
+type UpdateAgent = { version?: () => string; check?: () => unknown };
+
+/** The account module's operations, when it has started. */
+function account(): Partial<VYAccountApi> | null {
+  const a = typeof window !== 'undefined' ? window.VYAccount : undefined;
+  return a && typeof a === 'object' ? a : null;
+}
+
+const SIGNED_OUT: AccountStatus = { configured: false, reachable: null, loggedIn: false, email: null, native: false, syncing: false };
+
+/** The status of the account module, or that of a build without accounts. */
+export function accountStatus(): AccountStatus {
+  const a = account();
+  if (!a || typeof a.status !== 'function') return SIGNED_OUT;
+  try {
+    const st = a.status();
+    return st && typeof st === 'object' ? st : SIGNED_OUT;
+  } catch {
+    return SIGNED_OUT;
+  }
+}
+
+/** Runs an operation of the account module; a missing one or a failure does nothing. */
+function call(name: 'login' | 'logout' | 'sync'): void {
+  const fn = account()?.[name];
+  if (typeof fn !== 'function') return;
+  try {
+    const r = fn() as unknown;
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    /* nothing happens */
+  }
+}
+
+const small = (children: (Node | string)[]) => h('p', { class: 'acct-small' }, children);
+
+/** The "G" sign-in button, shared with the sign-in hint. */
+export function googleButton(onClick: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'acct-google', on: { click: onClick } }, [
+    h('span', { class: 'acct-g', 'aria-hidden': 'true', text: 'G' }),
+    'Se connecter avec Google',
+  ]);
+}
+
+/** The sign-in block: the first case that holds of unreachable, not configured, signed in, signed out. */
+function signInSection(st: AccountStatus): HTMLElement {
+  const rows: HTMLElement[] = [];
+  if (!st.configured && st.reachable === false) {
+    rows.push(
+      h('p', { class: 'acct-state' }, ['⚠️ ', h('b', { text: 'Serveur injoignable' }), '.']),
+      small([
+        'Vérifie ta connexion internet et surtout la ',
+        h('b', { text: 'date/heure' }),
+        ' de ton téléphone (réglage automatique) — une horloge fausse bloque la connexion sécurisée. Ta progression reste sauvegardée sur cet appareil.',
+      ]),
+    );
+  } else if (!st.configured) {
+    rows.push(
+      h('p', { class: 'acct-state' }, ['☁ Connexion Google ', h('b', { text: 'bientôt disponible' }), '.']),
+      small(['Ta progression reste sauvegardée sur cet appareil.']),
+    );
+  } else if (st.loggedIn) {
+    const mail = typeof st.email === 'string' && st.email !== '' ? st.email : null;
+    rows.push(h('p', { class: 'acct-state' }, ['✅ Connecté', ...(mail ? [' — ', h('b', { class: 'acct-email', text: mail })] : [])]));
+    // A request of this run that got no answer: the cloud copy may be behind the device's.
+    if (st.reachable === false) {
+      rows.push(small(['⚠️ ', h('b', { text: 'Serveur injoignable' }), '. Ta progression reste sauvegardée sur cet appareil.']));
+    }
+    if (st.syncing) rows.push(small(['Synchronisation…']));
+    rows.push(
+      h('button', {
+        type: 'button',
+        class: 'acct-sync',
+        text: '⟳ Synchroniser maintenant',
+        disabled: st.syncing,
+        'aria-busy': st.syncing ? 'true' : false,
+        on: {
+          click: () => {
+            call('sync');
+            toast('Synchronisation…');
+          },
+        },
+      }),
+      h('button', {
+        type: 'button',
+        class: 'opt-link acct-logout',
+        text: 'Se déconnecter',
+        on: {
+          click: () => {
+            call('logout');
+            renderAccount();
+          },
+        },
+      }),
+    );
+  } else {
+    rows.push(googleButton(() => call('login')));
+  }
+  return h('section', { class: 'opt-section acct-signin', 'aria-live': 'polite' }, rows);
+}
+
+/** "Version du jeu : v…", with the build and the manual update check when the update agent runs. */
+function versionSection(): HTMLElement[] {
+  const w = window as unknown as { VY_RUNNING_VERSION?: unknown; VY_RUNNING_DISPLAY?: unknown; VYUpdate?: UpdateAgent };
+  const agent = w.VYUpdate && typeof w.VYUpdate === 'object' ? w.VYUpdate : null;
+  let build = typeof w.VY_RUNNING_VERSION === 'string' && w.VY_RUNNING_VERSION ? w.VY_RUNNING_VERSION : '';
+  if (!build && agent && typeof agent.version === 'function') {
+    try {
+      build = String(agent.version() ?? '');
+    } catch {
+      build = '';
+    }
+  }
+  if (!build) build = 'web';
+  const label = typeof w.VY_RUNNING_DISPLAY === 'string' && w.VY_RUNNING_DISPLAY ? w.VY_RUNNING_DISPLAY : null;
+  const line = h('p', { class: 'acct-version' }, [
+    'Version du jeu : ',
+    h('b', { text: 'v' + (label ?? build) }),
+    label && build !== 'web' ? h('small', { text: ` (build ${build})` }) : null,
+  ]);
+  if (agent) {
+    line.append(
+      ' · ',
+      h('button', {
+        type: 'button',
+        class: 'acct-inline-link',
+        text: 'Vérifier les MAJ',
+        on: {
+          click: () => {
+            try {
+              const r = typeof agent.check === 'function' ? (agent.check() as unknown) : null;
+              if (r instanceof Promise) r.catch(() => {});
+            } catch {
+              /* the agent reports its own failures */
+            }
+          },
+        },
+      }),
+    );
+  }
+  return [line, h('p', { id: 'vyUpdateStatus', class: 'acct-small', 'aria-live': 'polite' })];
+}
+
 function build(): void {
   body = h('div', { class: 'opt-body' });
   const card = h('div', { class: 'modal-card opt-card', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'opt-title' }, [
-    h('h2', { id: 'opt-title', text: 'Options' }),
+    h('h2', { id: 'opt-title', text: 'Compte Vyrnesse' }),
+    h('p', { class: 'acct-sub', text: 'Sauvegarde ta progression dans le cloud et retrouve-la sur tous tes appareils.' }),
     body,
   ]);
   modal = h('div', { id: 'options-modal', class: 'modal', hidden: true }, [card]);
@@ -119,13 +266,15 @@ function build(): void {
   document.body.append(modal);
 }
 
-/** Rebuilds the dialog's body from the current settings (nothing before the dialog exists). */
+/** Rebuilds the dialog's body from the current status and settings (nothing before the dialog exists). */
 export function renderAccount(): void {
   if (!body) return;
   body.replaceChildren(
     ...[
+      signInSection(accountStatus()),
       soundSection(),
       storySection(),
+      ...versionSection(),
       h('button', { type: 'button', class: 'opt-link opt-close', text: 'Fermer', on: { click: closeAccount } }),
     ].filter((x): x is HTMLElement => !!x),
   );
@@ -138,6 +287,27 @@ export function openAccount(): void {
   if (modal!.hidden) returnFocus = document.activeElement;
   modal!.hidden = false;
   body?.querySelector<HTMLElement>('input, button')?.focus({ preventScroll: true });
+}
+
+/** Whether the dialog is on screen. */
+export function accountShown(): boolean {
+  return !!modal && !modal.hidden;
+}
+
+/** The top bar's button: green while signed in. */
+export function refreshAcctBtn(): void {
+  const btn = byId('btn-options');
+  if (!btn || !account()) return;
+  btn.classList.toggle('on', accountStatus().loggedIn === true);
+  btn.textContent = '⚙';
+}
+
+/** Keeps the button and the open dialog in step with the account's status. */
+export function installAccountScreens(): void {
+  window.addEventListener('vy-account', () => {
+    refreshAcctBtn();
+    if (accountShown()) renderAccount();
+  });
 }
 
 export function closeAccount(): void {

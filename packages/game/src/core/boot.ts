@@ -1,5 +1,6 @@
 import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { maybePlayIntro } from '../presentation/story';
+import { maybeGoogleHint } from '../account/google-hint';
 import { ui } from '../ui/port';
 import { applyOffline, resetLastLoop, startLoop, stopLoop } from './loop';
 import { load, newGame, normalizeProfile, save } from './save-store';
@@ -27,6 +28,8 @@ export function boot(): void {
   }
   // The intro plays over the title screen or the game, the first time on this device.
   maybePlayIntro();
+  // The optional sign-in hint, once the readiness check has had time to answer.
+  setTimeout(maybeGoogleHint, 1200);
   // Leaving the page sends both "hidden" and "closed"; one write is enough while nothing ran in between,
   // and a second one would overwrite the backup with the very same state.
   let savedOnLeave = false;

@@ -1,7 +1,7 @@
 import { hideSaveNotice, showSaveNotice, toast } from '../ui/toast';
 import { byId } from '../ui/dom';
 import { setUi } from '../ui/port';
-import { hardReset } from './save-store';
+import { hardReset, setAfterSave } from './save-store';
 import { buildNav, setTabRedraw } from './nav';
 import { renderAll } from './render';
 import { renderTop, walletTexts } from './top-bar';
@@ -15,7 +15,10 @@ import { unlockAudioOnFirstTouch } from '../presentation/audio';
 import { installHelpTips } from '../presentation/help-tips';
 import { maybeWorldLore } from '../presentation/story';
 import { installStoryPlayer } from '../presentation/story-player';
-import { openAccount } from '../account/options-dialog';
+import { installAccountScreens, openAccount } from '../account/options-dialog';
+import { vyCloudPush } from '../account/cloud-push';
+import { installAccount } from '../account/vy-account';
+import { setArenaAccountOpener } from '../arena/pvp-client';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
 import { renderArena } from '../arena/arena-screen';
@@ -69,5 +72,10 @@ export function startGame(): void {
   installHelpTips();
   installStoryPlayer();
   byId('btn-options')?.addEventListener('click', openAccount);
+  installAccountScreens();
+  setArenaAccountOpener(openAccount);
+  setAfterSave(vyCloudPush);
+  // The account module starts last, once the rest of the game's first evaluation is done (before boot).
+  queueMicrotask(installAccount);
   byId('btn-reset')?.addEventListener('click', hardReset);
 }

@@ -12,7 +12,7 @@ function pageFolder(): string {
 }
 
 /** A text setting: the page's override when it is a non-empty text, else the default. */
-function setting(name: 'VY_ASSETS_BASE', fallback: string): string {
+function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE', fallback: string): string {
   const w = typeof window !== 'undefined' ? window : undefined;
   const v = w?.[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
@@ -28,3 +28,9 @@ export function trimSlashes(base: string): string {
  * serves the game itself, which ships the pack beside it.
  */
 export const VY_ASSETS_BASE: string = trimSlashes(setting('VY_ASSETS_BASE', pageFolder()));
+
+/**
+ * Base address of the game server's accounts and cloud saves, one trailing "/" removed. Empty: accounts
+ * are not configured on this build, and the game plays offline.
+ */
+export const VY_ACCOUNT_BASE: string = setting('VY_ACCOUNT_BASE', '').replace(/\/$/, '');
