@@ -213,7 +213,8 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   await expect(reveal.locator('.rv-text')).toHaveText(
     'Âme primordiale née de la communion de Salamandra et Kodama — un être double-type unique. Active-la dans l’onglet Souls pour changer tes entreprises et tes attaques.',
   );
-  await expect(reveal.locator('.rv-pic img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  // The pack draws the Feu and Nature pair; a pair it does not draw gets the generated emblem.
+  await expect(reveal.locator('.rv-pic img')).toHaveAttribute('src', /\/img\/[0-9a-f]{10}\.webp$/);
   await shot(page, 'hatched-reveal');
   await reveal.getByRole('button', { name: 'Recruter la Soul' }).click();
   await expect(reveal).toBeHidden();
@@ -238,14 +239,14 @@ test('a fused Soul plays in the Souls screen, the Forge, the trainers and a figh
   await page.locator('#nav [data-tab=souls]').click();
   const card = page.locator(`#screen-souls .sl-card[data-soul=${FID}]`);
   await expect(card.locator('.sl-name')).toHaveText('Pyralthée');
-  await expect(card.locator('.sl-img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  await expect(card.locator('.sl-img')).toHaveAttribute('src', /\/img\/[0-9a-f]{10}\.webp$/);
   await card.scrollIntoViewIfNeeded();
   await card.screenshot({ path: 'test-results/fusion-souls-card.png' });
   await card.click();
   await expect(card).toHaveClass(/active/);
 
   await page.locator('#nav [data-tab=forge]').click();
-  await expect(page.locator('#forge-portrait img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+  await expect(page.locator('#forge-portrait img')).toHaveAttribute('src', /\/img\/[0-9a-f]{10}\.webp$/);
   const row = page.locator(`.brick-row[data-brick=${FID}_b0]`);
   await expect(row).toContainText('Étincelle');
   await row.locator('.brick-buy').click();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
 
 const FEU = ['m_feu1', 'm_feu_x1', 'm_feu_x2', 'm_feu2', 'm_feu_x3', 'm_feu_x4', 'm_feu_x5', 'm_feu3', 'm_feu_x6', 'mb_feu', 'f1'];
@@ -24,6 +24,12 @@ const bubbles = (page: Page) => page.locator('#screen-map .map-node');
 const title = (page: Page) => page.locator('#screen-map .map-title');
 const sub = (page: Page) => page.locator('#screen-map .map-sub');
 const token = (page: Page) => page.locator('#screen-map .map-token');
+/** The pack picture a bubble shows for its state. */
+const orbSrc = async (bubble: Locator) => {
+  const src = await bubble.locator('.map-orb-img').getAttribute('src');
+  expect(src).toMatch(/\/img\/[0-9a-f]{10}\.webp$/);
+  return src;
+};
 
 /** The golden trail's length as a share of the whole path, both measured on the stage's percent grid. */
 async function goldShare(page: Page): Promise<number> {
@@ -59,12 +65,13 @@ test.describe('a world on the map', () => {
     await expect(page.locator('.map-node.avail')).toHaveAttribute('data-node', 'm_feu1');
     await expect(page.locator('.map-node.locked')).toHaveCount(10);
     await expect(page.locator('.map-label')).toHaveText([...Array(10).fill('???'), 'BOSS ???']);
-    // The Legend: larger, crowned, last; faces are the foes' emoji as silhouettes.
+    // The Legend: larger, crowned, last; faces are the world's orb pictures of each state.
     const legend = page.locator('.map-node.legend');
     await expect(legend).toHaveAttribute('data-node', 'f1');
     await expect(legend.locator('.map-crown')).toHaveText('👑');
     await expect(page.locator('.map-crown')).toHaveCount(1);
-    await expect(legend.locator('.map-face.shadow')).toHaveText('🔥');
+    expect(await orbSrc(legend)).toBe(await orbSrc(page.locator('.map-node.locked').first()));
+    expect(await orbSrc(legend)).not.toBe(await orbSrc(page.locator('.map-node.avail')));
     expect((await legend.boundingBox())!.width).toBeGreaterThan((await bubbles(page).first().boundingBox())!.width);
     await expect(page.locator('.map-check')).toHaveCount(0);
     // First node at the bottom, the Legend at the top.
@@ -75,7 +82,7 @@ test.describe('a world on the map', () => {
     await expect(token(page).locator('img.map-token-img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
     await expect(page.locator('.map-trail-base')).toHaveCount(1);
     expect(await goldShare(page)).toBe(0);
-    await expect(page.locator('.map-stage')).toHaveAttribute('style', /radial-gradient\(at 50% 118%/);
+    await expect(page.locator('.map-stage')).toHaveAttribute('style', /url\("[^"]*\/img\/[0-9a-f]{10}\.webp"\) center/);
     await expect(page.locator('.map-arrow.prev')).toBeDisabled();
     await expect(page.locator('.map-arrow.next')).toBeEnabled();
     await expect(page.locator('.map-ascend')).toHaveCount(0);
@@ -110,9 +117,12 @@ test.describe('a world on the map', () => {
     await openMap(page, { pyror: { clearedNodes: FEU.slice(0, 3) } });
     await expect(sub(page)).toHaveText('3 / 11 âmes libérées · élément Feu');
     await expect(page.locator('.map-node.done')).toHaveCount(3);
-    await expect(page.locator('.map-node.done .map-check')).toHaveCount(3);
-    await expect(page.locator('.map-node.done .map-face.shadow')).toHaveCount(0);
-    await expect(page.locator('.map-node:not(.done) .map-face.shadow')).toHaveCount(8);
+    const done = await page.locator('.map-node.done .map-orb-img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(done).toHaveLength(3);
+    expect(new Set(done).size).toBe(1);
+    const others = await page.locator('.map-node:not(.done) .map-orb-img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(others).toHaveLength(8);
+    expect(others).not.toContain(done[0]);
     await expect(page.locator('.map-node.done .map-label')).toHaveText(['Ombrelin', "Fantassin d'ombre", "Rôdeur d'ombre"]);
     await expect(page.locator('.map-node.avail')).toHaveAttribute('data-node', 'm_feu2');
     await expect(page.locator('.map-node.avail')).toHaveAttribute('aria-current', 'step');
@@ -135,7 +145,7 @@ test.describe('a world on the map', () => {
     expect(await tokenPlace(page)).toEqual({ idx: 10, same: true });
     expect(await goldShare(page)).toBeCloseTo(1, 6);
     await expect(page.locator('.map-node.legend .map-label')).toHaveText('Suzaku');
-    await expect(page.locator('.map-node.legend .map-face')).toHaveText('🔥');
+    expect(await orbSrc(page.locator('.map-node.legend'))).toBe(await orbSrc(page.locator('.map-node.done').first()));
   });
 
   test('the token hops to the next node when the same world is drawn again further on', async ({ page }) => {
@@ -178,7 +188,7 @@ test.describe('switching worlds', () => {
     await expect(page.locator('.map-trail')).toHaveCount(0);
     await expect(dots.nth(1)).toHaveClass(/on/);
     await expect(dots.nth(1)).toHaveClass(/locked/);
-    await expect(page.locator('.map-stage')).toHaveAttribute('style', /radial-gradient\(at 50% 10%, (rgb\(30, 111, 158\)|#1e6f9e)/);
+    await expect(page.locator('.map-stage')).toHaveAttribute('style', /url\("[^"]*\/img\/[0-9a-f]{10}\.webp"\) center/);
     expect((await storedSave(page)).profiles.pyror.viewWorld).toBe(1);
 
     await page.getByRole('button', { name: 'Monde suivant' }).click();

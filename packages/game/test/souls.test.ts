@@ -38,7 +38,7 @@ test('a new hero: the starter first and active, then the five Legends sealed', a
   await expect(kelpie.locator('.sl-el')).toHaveText('Eau');
   await expect(kelpie.locator('.sl-lvl')).toHaveText('Nv 0 · 1 attaque');
   await expect(kelpie.locator('.sl-hint')).toHaveText('Évolue à : activer 5 compétences');
-  await expect(kelpie.locator('.sl-pic')).toHaveText('🐴');
+  await expect(kelpie.locator('.sl-pic img.sl-img')).toHaveAttribute('src', /\/img\/[0-9a-f]{10}\.webp$/);
   await expect(kelpie.locator('.sl-fusion, .sl-fuse')).toHaveCount(0);
   await expect(kelpie.locator('.sl-foot')).toHaveText('★ ACTIVE');
   await expect(kelpie.getByRole('button', { name: 'Kelpie', exact: true })).toHaveAttribute('aria-pressed', 'true');
@@ -122,7 +122,8 @@ test('shard fusion from a prepared save: button, card, save and toast; the activ
   expect(saved.activeSoul).toBe('kelpie');
 });
 
-test('the picture opens the viewer without activating; a Soul without picture shows its emoji and name; a tap closes', async ({ page }) => {
+test('the picture opens the viewer without activating; a picture that cannot load gives way to the emoji and name; a tap closes', async ({ page }) => {
+  await page.route('**/img/*.webp', (route) => route.fulfill({ status: 404, body: '' }));
   await openSouls(page, 'salamandra', {
     salamandra: { owned: true, bricks: { sl1: B(1) } },
     kelpie: { owned: true, bricks: { kp1: B(1) } },
@@ -134,7 +135,6 @@ test('the picture opens the viewer without activating; a Soul without picture sh
   await expect(box.locator('.lb-emoji')).toBeVisible();
   await expect(box.locator('.lb-emoji')).toHaveText('🐴');
   await expect(box.locator('.lb-img')).toBeHidden();
-  expect(await box.locator('.lb-img').getAttribute('src')).toBeNull();
   await expect(box.locator('.lb-caption')).toHaveText('Kelpie');
   await expect(box).toContainText("Touche l'écran pour fermer");
   await expect(page.getByRole('dialog', { name: 'Kelpie' })).toBeVisible();

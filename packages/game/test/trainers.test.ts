@@ -47,7 +47,8 @@ test('recruiting a trainer: the card turns into a levelling card and the save ho
   await expect(sl1).toHaveAttribute('data-state', 'hire');
   await expect(sl1.locator('.tr-name')).toHaveText('PETIT BRASIER');
   await expect(sl1.locator('.tr-role')).toHaveText("Allumeur d'étincelles");
-  await expect(sl1.locator('.tr-mastery')).toHaveText(/MAÎTRISE\s*✨\s*Étincelle/);
+  await expect(sl1.locator('.tr-mastery')).toHaveText(/MAÎTRISE\s*Étincelle/);
+  await expect(sl1.locator('.tr-mastery-ico img')).toHaveAttribute('src', /\/img\/[0-9a-f]{10}\.webp$/);
   await expect(sl1.locator('.tr-effect')).toHaveText('Automatise la capacité (×1.8)');
   await expect(sl1.locator('.tr-cost-label')).toHaveText('COÛT D’ENGAGEMENT');
   await expect(sl1.locator('.tr-cost-value')).toHaveText('1.68KSouls Empower');

@@ -6,7 +6,7 @@ import type { Profile } from '../core/save-types';
 import { ELEMENTS, SOULS, soulDef } from '../economy/souls';
 import { buyUnit, payoutPerCycle } from '../economy/bricks';
 import { evolveName, maxStage, soulImg, soulStage } from '../progression/levels';
-import { FUSION_ART } from '../presentation/assets-data';
+import { FUSION_ART, setAssetMaps } from '../presentation/assets-data';
 import { resetCombatForTests, setCombatView } from '../world/combat';
 import { WORLDS, worldBoss } from '../world/worlds';
 import { emblemSvg, fusedEmblem } from './fusion-emblem';
@@ -352,12 +352,14 @@ describe('a fused Soul plays like any Soul', () => {
 
   it('is pictured by its emblem, or by the fusion art of its pair when there is one', () => {
     withFused(1);
-    expect(soulImg(FID)).toBe(fusedEmblem(FID));
-    FUSION_ART['Feu|Nature'] = 'img/fusion/feu-nature.webp';
+    const shipped = FUSION_ART;
+    setAssetMaps({ FUSION_ART: Object.create(null) });
     try {
+      expect(soulImg(FID)).toBe(fusedEmblem(FID));
+      FUSION_ART['Feu|Nature'] = 'img/fusion/feu-nature.webp';
       expect(soulImg(FID)).toBe('img/fusion/feu-nature.webp');
     } finally {
-      delete FUSION_ART['Feu|Nature'];
+      setAssetMaps({ FUSION_ART: shipped });
     }
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { assetMaps, mapsFromCatalog, setAssetMaps } from '../presentation/assets-data';
-import { vfxFramePos, vfxKeyFor } from './combat-vfx';
+import { playSkillVfx, setVfxEnabled, vfxFramePos, vfxKeyFor } from './combat-vfx';
 
 const before = assetMaps();
 afterEach(() => setAssetMaps(before));
@@ -42,4 +42,23 @@ it.each([
   const p = vfxFramePos(i, cols, rows);
   expect(p.x).toBeCloseTo(x);
   expect(p.y).toBe(y);
+});
+
+describe('playSkillVfx looks for the stage only when it has an effect to play', () => {
+  afterEach(() => {
+    setVfxEnabled(true);
+    vi.unstubAllGlobals();
+  });
+  it.each([
+    ['a move with a sheet', true, { VFX_SHEETS: { s1: 'a' } }, { bid: 's1', type: 'dmg' as const }, 1],
+    ['effects switched off', false, { VFX_SHEETS: { s1: 'a' } }, { bid: 's1', type: 'dmg' as const }, 0],
+    ['a heal without any heal sheet', true, { VFX_SHEETS: { fx_eau: 'd' } }, { bid: 's3', type: 'heal' as const }, 0],
+  ])('%s', (_, on, catalog, move, lookups) => {
+    const querySelector = vi.fn(() => null);
+    vi.stubGlobal('document', { querySelector });
+    setAssetMaps(mapsFromCatalog(catalog));
+    setVfxEnabled(on);
+    expect(() => playSkillVfx({ name: 'x', power: 1, ...move })).not.toThrow();
+    expect(querySelector).toHaveBeenCalledTimes(lookups);
+  });
 });

@@ -3,7 +3,7 @@ import { freshHarness, useClock } from '../test-support/harness';
 import { freshState } from '../core/save-store';
 import { setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
-import { SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
+import { SOUL_STAGES, SUZAKU_STAGES, assetMaps, mapsFromCatalog, setAssetMaps } from '../presentation/assets-data';
 import {
   allWorldsCleared,
   canFight,
@@ -296,12 +296,12 @@ describe('first-pass curve', () => {
 });
 
 describe('foe images', () => {
-  const suzakuBefore = [...SUZAKU_STAGES];
-  const raijinBefore = [...SOUL_STAGES.raijinryu];
+  // Each case starts from maps without any picture, whatever the pack of this build holds.
+  const shipped = assetMaps();
+  beforeEach(() => setAssetMaps(mapsFromCatalog(undefined)));
   afterEach(() => {
     setMobArt(Object.create(null));
-    SUZAKU_STAGES.splice(0, SUZAKU_STAGES.length, ...suzakuBefore);
-    SOUL_STAGES.raijinryu.splice(0, SOUL_STAGES.raijinryu.length, ...raijinBefore);
+    setAssetMaps(shipped);
   });
 
   it('without any picture, nothing (the caller shows the emoji)', () => {
