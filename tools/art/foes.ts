@@ -64,6 +64,21 @@ class Kit {
     return this.mark(path(d, { fill: 'none', stroke: mix(this.tint, '#000000', 0.55), 'stroke-width': w, 'stroke-linecap': 'round', opacity: 0.9 }));
   }
 
+  /** The extent of the parts (control points and limb widths included), or null when there are none. */
+  extent(): [number, number, number, number] | null {
+    let box: [number, number, number, number] | null = null;
+    for (const p of this.parts) {
+      if (p.kind === 'mark' || /[^MLCQZ0-9.,\s-]/.test(p.d)) continue;
+      const v = (p.d.match(/-?\d*\.?\d+/g) ?? []).map(Number);
+      const pad = p.kind === 'limb' ? p.w / 2 + 3 : 2;
+      for (let i = 0; i + 1 < v.length; i += 2) {
+        const [x, y] = [v[i], v[i + 1]];
+        box = box ? [Math.min(box[0], x - pad), Math.min(box[1], y - pad), Math.max(box[2], x + pad), Math.max(box[3], y + pad)] : [x - pad, y - pad, x + pad, y + pad];
+      }
+    }
+    return box;
+  }
+
   render(): string {
     const d = this.d;
     const halo = mix(this.tint, '#000000', 0.1);
@@ -340,7 +355,7 @@ const CHAMPIONS: Record<string, (k: Kit) => void> = {
     k.pair('M112,66L96,40L116,60Z', 'plate');
     k.fill(pauldron(98, 104, 18), 'plate').fill(mirror(pauldron(98, 104, 18), CX), 'plate');
     k.limb('M100,112Q84,134 90,156', 12).limb('M156,112Q170,134 168,156', 12);
-    k.fill(blade(170, 160, -14, 150, 4), 'metal').fill(place('M-10,0L0,-26L10,0Z', 206, 16, -14), 'metal');
+    k.fill(blade(170, 160, -14, 150, 4), 'metal').fill(place('M-10,0L0,-26L10,0Z', 170 - Math.sin((14 * Math.PI) / 180) * 136, 160 - Math.cos((14 * Math.PI) / 180) * 136, -14), 'metal');
     k.eyes(CX, 82, 16, 4.2);
   },
   oni(k) {
@@ -591,11 +606,18 @@ const MINION_WORLDS: [prefix: string, el: Elem][] = [
   ['pie', 'Pierre'],
 ];
 
-function figure(key: string, tint: string, eye: string, draw: (k: Kit) => void, extra = ''): string {
+function figure(key: string, tint: string, eye: string, draw: (k: Kit) => void): string {
   const d = new Defs();
   const k = new Kit(d, tint, eye, rng(seedOf(key)));
   draw(k);
-  return doc(W, W, d, ground(d, 70) + k.render() + extra);
+  // Shrink (never grow) the figure about its feet so that it keeps a margin for its aura, and centre it.
+  const box = k.extent() ?? [0, 0, W, W];
+  const M = 14;
+  const scale = Math.min(1, (W - 2 * M) / (box[2] - box[0]), (240 - M) / (240 - box[1]));
+  const mid = (box[0] + box[2]) / 2;
+  const dx = CX - (CX + (mid - CX) * scale);
+  const fit = `translate(${dx},0) translate(${CX},240) scale(${scale}) translate(${-CX},-240)`;
+  return doc(W, W, d, ground(d, 70 * Math.max(scale, 0.8)) + g({ transform: fit }, k.render()));
 }
 
 /** The drawing of one foe by its art key. */

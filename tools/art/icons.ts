@@ -89,7 +89,7 @@ export type SymbolName =
   | 'sprout' | 'bramble' | 'leaf' | 'thorn' | 'vine' | 'tree'
   | 'breeze' | 'gust' | 'swirl' | 'airblade' | 'tornado'
   | 'pebble' | 'shard' | 'shield' | 'fist' | 'fissure' | 'mountain' | 'avalanche' | 'gem'
-  | 'bolt' | 'arc' | 'pulse' | 'storm'
+  | 'bolt' | 'bolts' | 'arc' | 'pulse' | 'storm' | 'rainstorm' | 'cyclone'
   | 'egg' | 'feather' | 'sunrise' | 'candle' | 'infinity' | 'claw'
   | 'snowflake' | 'snowcloud' | 'fang' | 'antler' | 'serpent';
 
@@ -153,8 +153,8 @@ export function symbol(name: SymbolName, p: Paint): string {
       return path(star(12, 31, 19), A(p)) + circle(0, 0, 14, { fill: p.accent, stroke: p.ink, 'stroke-width': p.w * 0.8 });
     }
     case 'volcano':
-      return path('M-32,28L-10,-10L10,-10L32,28Z', A(p, { fill: p.ink, stroke: p.ink })) + path('M-32,28L-10,-10L10,-10L32,28Z', { fill: p.fill, opacity: 0.45 }) +
-        path('M-10,-10L-4,4L2,-2L6,10L10,-10Z', { fill: p.accent }) + flameAt(p, 0, -8, 26, 9) + circle(-14, -24, 4, { fill: p.accent }) + circle(16, -26, 3, { fill: p.accent });
+      return path('M-32,28L-10,-8L10,-8L32,28Z', A(p)) + path('M-10,-8L-6,6L0,0L4,14L10,-8Z', { fill: '#ff7a22', stroke: p.ink, 'stroke-width': p.w * 0.6 }) +
+        flameAt(p, 0, -8, 30, 11) + circle(-16, -24, 4.5, A(p, { 'stroke-width': p.w * 0.6 })) + circle(17, -27, 3.5, A(p, { 'stroke-width': p.w * 0.6 }));
     case 'steam':
       return path('M-26,22L26,22', L(p, p.ink, 7)) + path('M-26,22L26,22', L(p, p.fill, 4)) +
         [-14, 0, 14].map((x) => line2(p, `M${x},14C${x - 8},4 ${x + 8},-2 ${x},-12C${x - 6},-20 ${x + 2},-26 ${x},-30`, 5)).join('');
@@ -219,6 +219,12 @@ export function symbol(name: SymbolName, p: Paint): string {
       return path('M-26,-8L-14,-24L14,-24L26,-8L0,30Z', A(p)) + path('M-26,-8L26,-8M-14,-24L-6,-8L0,30L6,-8L14,-24', L(p, p.ink, 2)) + path('M-14,-24L-6,-8L-26,-8Z', { fill: p.accent, opacity: 0.7 });
     case 'bolt':
       return path('M6,-32L-20,4L-2,4L-10,32L20,-8L2,-8L12,-32Z', A(p)) + path('M4,-24L-10,0', L(p, p.accent, 3));
+    case 'bolts':
+      return path(place('M6,-32L-20,4L-2,4L-10,32L20,-8L2,-8L12,-32Z', -8, 2, -8, 0.85), A(p)) + path(place('M6,-32L-20,4L-2,4L-10,32L20,-8L2,-8L12,-32Z', 18, -4, 12, 0.55), A(p, { fill: p.accent })) + sparkle(-24, -22, 6, p.accent);
+    case 'rainstorm':
+      return cloud(p, 0, -12, 1) + path('M2,0L-10,16L0,16L-6,30L12,10L2,10L8,0Z', { fill: p.accent, stroke: p.ink, 'stroke-width': p.w * 0.8 }) + path('M-22,6L-28,20M-16,14L-20,24M20,6L14,20M26,12L22,24', L(p, p.fill, 3));
+    case 'cyclone':
+      return line2(p, 'M-30,0C-30,-20 -6,-30 10,-24C26,-18 30,0 18,10C8,18 -8,14 -8,2C-8,-6 2,-10 8,-4', 6) + line2(p, 'M30,4C30,22 8,32 -10,26', 4, p.accent) + sparkle(22, -24, 6, p.accent);
     case 'arc':
       return circle(-24, 22, 6, A(p)) + circle(24, 22, 6, A(p)) + line2(p, 'M-22,16L-14,-12L-4,2L4,-22L12,-2L22,16', 5, p.accent) + sparkle(4, -22, 9, p.fill);
     case 'pulse':
@@ -266,23 +272,23 @@ export const BRICK_ICONS: readonly BrickIcon[] = [
   ['sl1', 'Feu', 'spark'], ['sl2', 'Feu', 'ember'], ['sl3', 'Feu', 'steam', 1], ['sl4', 'Feu', 'tongue'], ['sl5', 'Feu', 'sun'], ['sl6', 'Feu', 'volcano'],
   ['kp1', 'Eau', 'drop'], ['kp2', 'Eau', 'jet'], ['kp3', 'Eau', 'bubbles', 1], ['kp4', 'Eau', 'waterblade'], ['kp5', 'Eau', 'tide'], ['kp6', 'Eau', 'wave'],
   ['kd1', 'Nature', 'sprout'], ['kd2', 'Nature', 'bramble'], ['kd3', 'Nature', 'leaf', 1], ['kd4', 'Nature', 'thorn'], ['kd5', 'Nature', 'vine'], ['kd6', 'Nature', 'tree'],
-  ['sy1', 'Vent', 'breeze'], ['sy2', 'Vent', 'gust'], ['sy3', 'Vent', 'swirl', 1], ['sy4', 'Vent', 'airblade'], ['sy5', 'Vent', 'tornado'], ['sy6', 'Vent', 'swirl'],
+  ['sy1', 'Vent', 'breeze'], ['sy2', 'Vent', 'gust'], ['sy3', 'Vent', 'swirl', 1], ['sy4', 'Vent', 'airblade'], ['sy5', 'Vent', 'tornado'], ['sy6', 'Vent', 'cyclone'],
   ['gn1', 'Pierre', 'pebble'], ['gn2', 'Pierre', 'shard'], ['gn3', 'Pierre', 'shield', 1], ['gn4', 'Pierre', 'fist'], ['gn5', 'Pierre', 'fissure'], ['gn6', 'Pierre', 'avalanche'],
-  ['dd1', 'Foudre', 'bolt'], ['dd2', 'Foudre', 'arc'], ['dd3', 'Foudre', 'pulse', 1], ['dd4', 'Foudre', 'storm'], ['dd5', 'Foudre', 'bolt'], ['dd6', 'Foudre', 'storm'],
+  ['dd1', 'Foudre', 'bolt'], ['dd2', 'Foudre', 'arc'], ['dd3', 'Foudre', 'pulse', 1], ['dd4', 'Foudre', 'storm'], ['dd5', 'Foudre', 'bolts'], ['dd6', 'Foudre', 'rainstorm'],
   ['s1', 'Feu', 'egg'], ['s2', 'Feu', 'feather'], ['s3', 'Feu', 'spark', 1], ['s4', 'Feu', 'flame'], ['s5', 'Feu', 'breeze'], ['s6', 'Feu', 'tornado'], ['s7', 'Feu', 'sunrise', 1], ['s8', 'Feu', 'candle'], ['s9', 'Feu', 'infinity'],
   ['g1', 'Eau', 'shield', 1], ['g2', 'Eau', 'wave'], ['g3', 'Eau', 'deluge'],
   ['d1', 'Nature', 'sprout'], ['d2', 'Nature', 'vine'], ['d3', 'Nature', 'tree', 1],
-  ['b1', 'Vent', 'gust'], ['b2', 'Vent', 'claw'], ['b3', 'Vent', 'tornado'],
+  ['b1', 'Vent', 'gust'], ['b2', 'Vent', 'claw'], ['b3', 'Vent', 'cyclone'],
   ['q1', 'Pierre', 'gem', 1], ['q2', 'Pierre', 'mountain'], ['q3', 'Pierre', 'volcano'],
-  ['rj1', 'Foudre', 'bolt'], ['rj2', 'Foudre', 'storm'], ['rj3', 'Foudre', 'swirl'],
+  ['rj1', 'Foudre', 'bolt'], ['rj2', 'Foudre', 'storm'], ['rj3', 'Foudre', 'cyclone'],
   ['ym1', 'Glace', 'snowflake'], ['ym2', 'Glace', 'shield', 1], ['ym3', 'Glace', 'snowcloud'],
-  ['rai1', 'Foudre', 'fang'], ['rai2', 'Foudre', 'bolt'], ['rai3', 'Foudre', 'swirl'],
-  ['tb1', 'Foudre', 'feather'], ['tb2', 'Foudre', 'claw'], ['tb3', 'Foudre', 'storm'],
+  ['rai1', 'Foudre', 'fang'], ['rai2', 'Foudre', 'bolts'], ['rai3', 'Foudre', 'cyclone'],
+  ['tb1', 'Foudre', 'feather'], ['tb2', 'Foudre', 'claw'], ['tb3', 'Foudre', 'rainstorm'],
   ['im1', 'Foudre', 'feather'], ['im2', 'Foudre', 'storm', 1], ['im3', 'Foudre', 'swirl'],
-  ['qz1', 'Foudre', 'swirl'], ['qz2', 'Foudre', 'bolt'], ['qz3', 'Foudre', 'storm'],
+  ['qz1', 'Foudre', 'swirl'], ['qz2', 'Foudre', 'bolt'], ['qz3', 'Foudre', 'rainstorm'],
   ['amk1', 'Glace', 'fang'], ['amk2', 'Glace', 'snowcloud'], ['amk3', 'Glace', 'claw'],
   ['yuk1', 'Glace', 'snowflake'], ['yuk2', 'Glace', 'shield', 1], ['yuk3', 'Glace', 'snowcloud'],
-  ['eik1', 'Glace', 'antler'], ['eik2', 'Glace', 'antler'], ['eik3', 'Glace', 'snowcloud'],
+  ['eik1', 'Glace', 'antler'], ['eik2', 'Glace', 'shard'], ['eik3', 'Glace', 'snowcloud'],
   ['nid1', 'Glace', 'fang'], ['nid2', 'Glace', 'snowcloud'], ['nid3', 'Glace', 'serpent'],
 ];
 

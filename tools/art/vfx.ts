@@ -54,28 +54,34 @@ const fireStrike: FrameFn = (d, t, r, i) => {
     const s = 14 + 10 * k;
     // Trail behind the ball.
     out += path(`M${x},${y}L${x - 40 - 20 * k},${y + 44 + 20 * k}`, { stroke: '#ff8a2a', 'stroke-width': s * 1.2, 'stroke-linecap': 'round', opacity: 0.45, filter: d.blur(6) });
-    out += glow(d, x, y, s * 2.6, '#ffb040', 0.9);
+    out += glow(d, x, y, s * 2, '#ffb040', 0.9);
     out += path(place(flameShape(s * 3, s * 0.95), x + 4, y + 6, -135), { fill: '#ff7a22' });
     out += circle(x, y, s, { fill: '#ffd36b' }) + circle(x, y, s * 0.55, { fill: '#fffbe6' });
     return out;
   }
   const k = (i - 3) / 4;
-  const fade = 1 - Math.max(0, k - 0.35) / 0.65;
   if (i === 3) {
     out += glow(d, C, C, 92, '#fff3c0', 1) + path(place(star8(70, 22), C, C, 0), { fill: '#fffbe6' });
     out += sparks(r, 10, 30, 26, '#fff3a0', 0.9);
     return out;
   }
-  out += glow(d, C, C, 60 + 30 * k, '#ff9a3c', 0.8 * fade);
-  const n = 9;
-  for (let j = 0; j < n; j++) {
-    const a = (j / n) * 360 + k * 30;
-    const dist = 18 + 44 * ease(k);
+  // The burst shrinks rather than fades, so its colours stay hot to the end.
+  const live = 1 - k;
+  const core = d.radial([[0, '#fffbe6'], [0.35, '#ffd36b'], [0.7, '#ff7a22', 0.9], [1, '#ff4a14', 0]]);
+  if (live > 0) out += circle(C, C, 20 + 46 * live, { fill: core });
+  const n = 10;
+  for (let j = 0; j < n && live > 0; j++) {
+    const a = (j / n) * 360 + k * 24;
+    const dist = 24 + 46 * ease(k);
     const rad = ((a - 90) * Math.PI) / 180;
-    out += flameTongue(d, C + Math.cos(rad) * dist, C + Math.sin(rad) * dist, 46 * (1 - k * 0.5), 12 * (1 - k * 0.4), a, fade);
+    out += flameTongue(d, C + Math.cos(rad) * dist, C + Math.sin(rad) * dist, 52 * live + 6, 13 * live + 3, a);
   }
-  out += circle(C, C, 30 + 56 * ease(k), { fill: 'none', stroke: '#ffd36b', 'stroke-width': 6 * (1 - k), opacity: fade });
-  out += sparks(r, 12, 50 + 30 * k, 12, '#ffe27a', fade);
+  if (live > 0) out += circle(C, C, 34 + 50 * ease(k), { fill: 'none', stroke: '#fff3a0', 'stroke-width': 7 * live });
+  else {
+    // Last frame: drifting smoke and a few embers.
+    for (let j = 0; j < 5; j++) out += circle(C - 40 + r() * 80, C - 30 + r() * 60, 14 + r() * 14, { fill: '#6a5a70', opacity: 0.28 });
+  }
+  out += sparks(r, 12, 50 + 34 * k, 12, '#ffe27a', 1);
   return out;
 };
 
@@ -93,7 +99,7 @@ function star8(r1: number, r2: number): string {
 const healHalo: FrameFn = (d, t, _r, i) => {
   const grow = ease(Math.min(1, t * 1.6));
   const fade = t < 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
-  let out = glow(d, C, C + 10, 84, '#9dffc8', 0.55 * fade);
+  let out = glow(d, C, C + 20, 64, '#9dffc8', 0.5 * fade);
   out += ellipse(C, C + 40, 70 * grow, 20 * grow, { fill: 'none', stroke: '#b8ffd6', 'stroke-width': 5, opacity: 0.8 * fade });
   out += ellipse(C, C + 40, 58 * grow, 15 * grow, { fill: 'none', stroke: '#fff6b0', 'stroke-width': 2.5, 'stroke-dasharray': '6 9', 'stroke-dashoffset': i * 5, opacity: 0.9 * fade });
   // The halo over the head.
@@ -121,14 +127,14 @@ const greatFlame: FrameFn = (d, t, r, i) => {
   const rise = [0.3, 0.55, 0.85, 1, 1.05, 1, 0.7, 0.35][i];
   const fade = i < 6 ? 1 : i === 6 ? 0.75 : 0.4;
   const base = C + 70;
-  let out = glow(d, C, C + 10, 80 + 20 * rise, '#ff9a3c', 0.75 * fade);
-  out += ellipse(C, base, 56 * rise + 10, 12, { fill: '#ffb040', opacity: 0.5 * fade, filter: d.blur(4) });
+  let out = glow(d, C, C + 30, 50 + 25 * rise, '#ff9a3c', 0.7 * fade);
+  out += ellipse(C, base, 46 * rise + 10, 9, { fill: '#ffcf6a', opacity: 0.55 * fade });
   const tongues: [number, number, number][] = [[-30, 0.62, -14], [30, 0.62, 14], [-16, 0.85, -6], [16, 0.85, 6], [0, 1, 0]];
   for (const [dx, hh, tilt] of tongues) {
     const wob = Math.sin(i * 1.7 + dx) * 6;
     out += flameTongue(d, C + dx * rise, base, 150 * rise * hh, 20 + 8 * hh, tilt + wob, fade);
   }
-  if (i === 4 || i === 5) out += circle(C, C + 10, 60 + (i - 4) * 20, { fill: 'none', stroke: '#ffe27a', 'stroke-width': 5 - (i - 4) * 2, opacity: 0.8 });
+  if (i === 4 || i === 5) out += circle(C, C + 20, 56 + (i - 4) * 22, { fill: 'none', stroke: '#fff3a0', 'stroke-width': 8 - (i - 4) * 3, opacity: 0.9 - (i - 4) * 0.3 });
   for (let j = 0; j < 8; j++) {
     const x = C - 60 + r() * 120;
     const y = base - 20 - ((t * 200 + r() * 160) % 170);

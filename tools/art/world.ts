@@ -205,7 +205,7 @@ function seaScene(s: Scene): string {
   // Light shafts from the surface.
   for (let i = 0; i < 6; i++) {
     const x = W * (0.05 + i * 0.18 + r() * 0.06);
-    out += path(`M${x - 30},0L${x + 30},0L${x + 110 + r() * 60},${H * 0.75}L${x + 40},${H * 0.75}Z`, { fill: '#bff4ff', opacity: 0.07 + r() * 0.05, filter: d.blur(10) });
+    out += path(`M${x - 30},0L${x + 30},0L${x + 110 + r() * 60},${H * 0.75}L${x + 40},${H * 0.75}Z`, { fill: '#bff4ff', opacity: 0.05 + r() * 0.04, filter: d.blur(14) });
   }
   // The surface shimmer.
   out += path(`M0,40C120,20 240,60 360,40C480,20 600,60 720,40`, { fill: 'none', stroke: '#c8f6ff', 'stroke-width': 3, opacity: 0.35 });
@@ -266,6 +266,18 @@ function forestScene(s: Scene): string {
     }
     out += path(dd, { fill: color }) + rect(0, y, W, H - y, { fill: color });
   }
+  // Two old trunks framing the clearing, with a hanging vine each.
+  for (const side of [-1, 1]) {
+    const x = side < 0 ? 40 : W - 40;
+    const lean = side * 30;
+    out += path(`M${x - 50},${H}C${x - 40},${H * 0.6} ${x - 30 + lean},${H * 0.3} ${x - 20 + lean},0L${x + 30 + lean},0C${x + 30 + lean},${H * 0.3} ${x + 40},${H * 0.6} ${x + 60},${H}Z`, { fill: '#081408' });
+    out += path(`M${x - side * 10 + lean},${H * 0.12}C${x - side * 70},${H * 0.2} ${x - side * 90},${H * 0.3} ${x - side * 80},${H * 0.42}`, { fill: 'none', stroke: '#1e4a1c', 'stroke-width': 6, 'stroke-linecap': 'round' });
+  }
+  // Glowing mushrooms at the foot of the trees.
+  for (const [x, y, sc] of [[90, 0.93, 1], [120, 0.95, 0.7], [W - 100, 0.94, 0.9]] as const) {
+    out += glow(d, x, H * y - 10 * sc, 40 * sc, '#9affd0', 0.5);
+    out += rect(x - 3 * sc, H * y - 14 * sc, 6 * sc, 14 * sc, { fill: '#cfeedd' }) + path(`M${x - 16 * sc},${H * y - 12 * sc}Q${x},${H * y - 36 * sc} ${x + 16 * sc},${H * y - 12 * sc}Z`, { fill: '#5fe0b0' });
+  }
   for (let i = 0; i < 30; i++) {
     const x = r() * W;
     const y = H * (0.3 + r() * 0.65);
@@ -284,14 +296,16 @@ function skyScene(s: Scene): string {
       const rr = 40 + r() * 40;
       dd += `M${x - rr},${y}A${rr},${rr * 0.7} 0 0 1 ${x + rr},${y}Z`;
     }
-    return path(dd, { fill: color, opacity: op }) + rect(0, y - 1, W, 30, { fill: color, opacity: op });
+    return g({ filter: d.blur(6) }, path(dd, { fill: color, opacity: op }) + rect(0, y - 1, W, 30, { fill: color, opacity: op * 0.6 }));
   };
   out += cloudBank(H * 0.3, '#d8fff8', 0.25) + cloudBank(H * 0.62, '#b8f0e8', 0.22) + cloudBank(H * 0.92, '#e6fffb', 0.3);
   // Floating islands: a grassy top over a hanging rock.
   const island = (x: number, y: number, w: number): string => {
     const h = w * 0.55;
     return (
-      path(`M${x - w / 2},${y}C${x - w * 0.4},${y + h * 0.5} ${x - w * 0.1},${y + h} ${x},${y + h}C${x + w * 0.12},${y + h * 0.8} ${x + w * 0.4},${y + h * 0.45} ${x + w / 2},${y}Z`, { fill: '#2e4a4a' }) +
+      glow(d, x, y, w * 0.7, '#e6fffb', 0.25) +
+      path(`M${x - w / 2},${y}C${x - w * 0.46},${y + h * 0.3} ${x - w * 0.3},${y + h * 0.45} ${x - w * 0.18},${y + h * 0.55}L${x - w * 0.08},${y + h}L${x + w * 0.02},${y + h * 0.62}L${x + w * 0.14},${y + h * 0.8}L${x + w * 0.24},${y + h * 0.45}C${x + w * 0.36},${y + h * 0.35} ${x + w * 0.46},${y + h * 0.25} ${x + w / 2},${y}Z`, { fill: d.linear([[0, '#5a7a70'], [1, '#1c3232']]) }) +
+      circle(x + w * 0.2, y - 22, w * 0.12, { fill: '#4fb878' }) + rect(x + w * 0.19, y - 16, 4, 14, { fill: '#2a4038' }) +
       path(`M${x - w / 2},${y}C${x - w * 0.3},${y - 14} ${x + w * 0.3},${y - 14} ${x + w / 2},${y}C${x + w * 0.3},${y + 8} ${x - w * 0.3},${y + 8} ${x - w / 2},${y}Z`, { fill: '#6fcf8a' }) +
       path(`M${x - w * 0.2},${y + h * 0.3}L${x - w * 0.05},${y + h * 0.75}`, { stroke: '#1c3232', 'stroke-width': 3, opacity: 0.6 })
     );
@@ -350,10 +364,10 @@ function stormScene(s: Scene): string {
       const rr = size * (0.7 + r() * 0.5);
       dd += `M${x - rr},${y}A${rr},${rr * 0.75} 0 0 1 ${x + rr},${y}Z`;
     }
-    return path(dd, { fill: color, opacity: op }) + rect(0, y - 1, W, size * 0.8, { fill: color, opacity: op });
+    return path(dd, { fill: color, opacity: op });
   };
-  out += rect(0, 0, W, H * 0.06, { fill: '#0e1538' });
-  out += bank(H * 0.06, '#0e1538', 1, 70) + bank(H * 0.2, '#1a2658', 0.85, 80) + bank(H * 0.42, '#24336a', 0.5, 90);
+  out += rect(0, 0, W, H * 0.3, { fill: d.linear([[0, '#0c1232'], [1, '#0c1232', 0]]) });
+  out += g({ filter: d.blur(10) }, bank(H * 0.1, '#101840', 0.9, 80) + bank(H * 0.24, '#1a2658', 0.7, 90) + bank(H * 0.46, '#2a3a78', 0.4, 100));
   // Rain streaks.
   let rain = '';
   for (let i = 0; i < 60; i++) {
@@ -387,9 +401,9 @@ function iceScene(s: Scene): string {
   out += path(peaks(W, H, H * 0.55, 120, 5, r), { fill: '#2c6a88', opacity: 0.7 });
   out += spire(W * 0.16, H * 0.62, 120, 280) + spire(W * 0.86, H * 0.66, 140, 330) + spire(W * 0.58, H * 0.6, 80, 160);
   // The ice field: flat bands with cracks.
-  out += path(ridge(W, H, H * 0.66, 10, 4, r), { fill: '#a6d8ec' });
-  out += path(ridge(W, H, H * 0.74, 8, 4, r), { fill: '#6cb0d0' });
-  out += path(ridge(W, H, H * 0.86, 10, 4, r), { fill: '#3f7fa0' });
+  out += path(ridge(W, H, H * 0.66, 10, 4, r), { fill: '#7fb8d2' });
+  out += path(ridge(W, H, H * 0.74, 8, 4, r), { fill: '#528eae' });
+  out += path(ridge(W, H, H * 0.86, 10, 4, r), { fill: '#2e6484' });
   out += path(`M${W * 0.1},${H * 0.8}L${W * 0.3},${H * 0.84}L${W * 0.36},${H * 0.9}M${W * 0.6},${H * 0.78}L${W * 0.7},${H * 0.86}L${W * 0.9},${H * 0.88}`, { fill: 'none', stroke: '#e8fbff', 'stroke-width': 2.5, opacity: 0.5 });
   out += motes(s, 40, '#ffffff', 0, H, 3);
   return out;
