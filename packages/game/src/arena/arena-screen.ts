@@ -615,9 +615,16 @@ export function closePvpFight(): void {
 
 setArenaRedraw(renderArena);
 
-// A sign-in or sign-out changes whose opponents these are: the list is fetched again for the new session.
+/** The session the network view belongs to, as the account's status last told it. */
+let session = '';
+// A sign-in, a sign-out or another account changes whose opponents these are: the list is fetched again.
+// The account also reports changes of reachability, which say nothing new to the arena.
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('vy-account', () => {
+  window.addEventListener('vy-account', (e) => {
+    const st: unknown = (e as CustomEvent<unknown>).detail;
+    const now = isRecord(st) ? `${st.loggedIn === true}|${String(st.email ?? '')}` : '';
+    if (now === session) return;
+    session = now;
     pvpForgetNet();
     if (arenaVisible()) renderArena();
   });
