@@ -4,11 +4,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { SOULS } from '../src/economy/souls';
-import { createServer } from 'vite';
+import { createServer, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** The built game to measure (a separate folder lets several people run the bench at once). */
+const distDir = process.env.VY_DIST ?? join(root, 'dist');
 
 type Stats = { median: number; p95: number };
+
+/** Every world's lore already seen, so that no scene covers the map while it is measured. */
+const LORE_SEEN = { feu: true, eau: true, nature: true, vent: true, pierre: true, tempete: true, givre: true };
 
 /** A late-game profile: every catalogue Soul owned, every brick at 1,000+ units with a level-10 trainer. */
 function lateGameSave(): string {
@@ -19,7 +24,7 @@ function lateGameSave(): string {
   }
   const p = {
     schema: 1, hero: 'pyror', currency: 3e14, total: 5e15, activeSoul: 'suzaku', buyMult: 'MAX', souls,
-    clearedNodes: [], viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0,
+    clearedNodes: [], viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0, worldLoreSeen: LORE_SEEN,
     ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
   };
   return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
@@ -32,6 +37,7 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((save) => {
       localStorage.clear();
+      localStorage.setItem('vy_introSeen', '2');
       localStorage.setItem('vyrnesse_save_v2', save);
     }, lateGameSave());
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -82,7 +88,7 @@ function midMapSave(): string {
     schema: 1, hero: 'pyror', currency: 0, total: 0, activeSoul: 'salamandra', buyMult: 1,
     souls: { salamandra: { owned: true, bricks: { sl1: { count: 1, auto: false, tlvl: 0 } } } },
     clearedNodes: ['f1', 'e1', 'na1', 've1', 'pi1', 'te1', 'm_feu1', 'm_feu_x1', 'm_feu_x2', 'm_feu2', 'm_feu_x3'],
-    viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0,
+    viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0, worldLoreSeen: LORE_SEEN,
     ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
   };
   return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
@@ -96,6 +102,7 @@ async function mapBench(browser: Browser, port: number): Promise<[string, string
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript((save) => {
       localStorage.clear();
+      localStorage.setItem('vy_introSeen', '2');
       localStorage.setItem('vyrnesse_save_v2', save);
     }, midMapSave());
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -154,6 +161,125 @@ async function mapBench(browser: Browser, port: number): Promise<[string, string
   return rows;
 }
 
+/** A profile whose Suzaku fights, for the combat effects. */
+function suzakuSave(): string {
+  const now = Date.now();
+  const B = (count: number) => ({ count, auto: false, tlvl: 0 });
+  const p = {
+    schema: 1, hero: 'pyror', currency: 0, total: 0, activeSoul: 'suzaku', buyMult: 1,
+    souls: { suzaku: { owned: true, bricks: { s1: B(1), s2: B(1), s3: B(1) } } },
+    clearedNodes: [], viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0, worldLoreSeen: LORE_SEEN,
+    ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
+  };
+  return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
+}
+
+/** Frame times while combat effects play over an open fight, and the long tasks they cause, at CPU ×1 and ×4. */
+async function vfxBench(browser: Browser, port: number): Promise<[string, string][]> {
+  const rows: [string, string][] = [];
+  for (const rate of [1, 4]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((save) => {
+      localStorage.clear();
+      localStorage.setItem('vy_introSeen', '2');
+      localStorage.setItem('vyrnesse_save_v2', save);
+    }, suzakuSave());
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    await page.locator('#nav [data-tab=map]').click();
+    await page.locator('.map-node[data-node=m_feu1]').click();
+    await page.locator('#combat').waitFor({ state: 'visible' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
+    const r = (await page.evaluate(`(async () => {
+      const vfx = await import('/src/world/combat-vfx.ts');
+      const loop = await import('/src/core/loop.ts');
+      loop.stopLoop();
+      const longs = [];
+      const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longs.push(e.duration); });
+      obs.observe({ type: 'longtask' });
+      const moves = [{ bid: 's1', type: 'dmg' }, { bid: 's3', type: 'heal' }, { bid: 's2', type: 'dmg' }];
+      const frames = [];
+      let played = 0;
+      for (let round = 0; round < 4; round++) {
+        for (const m of moves) {
+          vfx.playSkillVfx({ name: 'bench', power: 1, ...m });
+          if (document.querySelector('#combat .cb-vfx')) played++;
+          let last = performance.now();
+          const end = last + 950;
+          await new Promise((done) => {
+            const step = (t) => {
+              frames.push(t - last);
+              last = t;
+              if (t < end) requestAnimationFrame(step); else done();
+            };
+            requestAnimationFrame(step);
+          });
+        }
+      }
+      obs.disconnect();
+      frames.shift();
+      frames.sort((a, b) => a - b);
+      return { played, median: frames[frames.length >> 1], p95: frames[Math.floor(frames.length * 0.95)], max: frames[frames.length - 1], longs: longs.length, longest: longs.length ? Math.max(...longs) : 0 };
+    })()`)) as { played: number; median: number; p95: number; max: number; longs: number; longest: number };
+    rows.push(
+      [`combat effect frame, median / p95 / max (ms), CPU ×${rate}`, `${r.median.toFixed(1)} / ${r.p95.toFixed(1)} / ${r.max.toFixed(1)} (${r.played} effects)`],
+      [`combat effect long tasks (count, longest ms), CPU ×${rate}`, `${r.longs}, ${r.longest.toFixed(0)}`],
+    );
+    await page.close();
+  }
+  return rows;
+}
+
+/** From navigation to the first frame with the Forge's pictures drawn, the pack loaded from the host, CPU ×4. */
+async function firstForgeBench(browser: Browser): Promise<[string, string][]> {
+  const server = await preview({ root, build: { outDir: distDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+  const port = (server.httpServer.address() as { port: number }).port;
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      // A new context each time: nothing cached from the previous start.
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await ctx.newPage();
+      await page.addInitScript(`(() => {
+        localStorage.setItem('vy_introSeen', '2');
+        localStorage.setItem('vyrnesse_save_v2', ${JSON.stringify(midMapSave())});
+        const look = () => {
+          const imgs = [...document.querySelectorAll('#screen-forge img')];
+          if (imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)) {
+            requestAnimationFrame(() => { window.__forgeDrawn = performance.now(); });
+            return;
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => (window as unknown as { __forgeDrawn?: number }).__forgeDrawn, null, { timeout: 60_000 });
+      times.push(await page.evaluate(() => (window as unknown as { __forgeDrawn: number }).__forgeDrawn));
+      await ctx.close();
+    }
+  } finally {
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+  times.sort((a, b) => a - b);
+  const pack = (() => {
+    const img = join(distDir, 'img');
+    try {
+      return readdirSync(img).reduce((n, f) => n + statSync(join(img, f)).size, 0);
+    } catch {
+      return 0;
+    }
+  })();
+  return [
+    ['first drawn Forge with the pack from the host, median / max (ms), CPU ×4', `${times[times.length >> 1].toFixed(0)} / ${times[times.length - 1].toFixed(0)}`],
+    ['asset pack (bytes)', String(pack)],
+  ];
+}
+
 async function main(): Promise<void> {
     // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
   const server = await createServer({
@@ -182,7 +308,9 @@ async function main(): Promise<void> {
     };
     const loopRows = await loopBench(browser, addr.port);
     const mapRows = await mapBench(browser, addr.port);
-    const dist = join(root, 'dist', 'assets');
+    const vfxRows = await vfxBench(browser, addr.port);
+    const forgeRows = await firstForgeBench(browser);
+    const dist = join(distDir, 'assets');
     const js = readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
     const rows: [string, string][] = [
       ['large container (chars)', String(r.bytes)],
@@ -191,6 +319,8 @@ async function main(): Promise<void> {
       ['bundle JS (bytes)', String(js)],
       ...loopRows,
       ...mapRows,
+      ...vfxRows,
+      ...forgeRows,
     ];
     const w = Math.max(...rows.map((x) => x[0].length));
     console.log('\ngame (Chromium)');
