@@ -224,6 +224,13 @@ test.describe('two signed-in players on the real server', () => {
 
     await subTab(bob, '📜 Journal').click();
     await expect(section(bob, 'Attaques subies en ton absence').locator('.arena-row-name')).toHaveText(['🛡️ Repoussé — Ana']);
+
+    // Signing out on the arena tab redraws it offline, with the bots alone.
+    await subTab(ana, '⚔️ Combat').click();
+    await ana.evaluate(() => window.VYAccount?.logout?.());
+    await expect(net(ana)).toHaveText('○ hors ligne');
+    await expect(arena(ana).locator('.arena-join')).toHaveText('☁ Se connecter pour rejoindre');
+    await expect(section(ana, 'Adversaires — entraînement').locator('.arena-row')).toHaveCount(8);
     await ana.context().close();
     await bob.context().close();
   });
