@@ -116,13 +116,17 @@ export function judge(held: JsonRecord | null, incoming: JsonRecord): Judgement 
  * - `keep`: the local copy holds every hero's progress of the cloud one: it stays and is pushed;
  * - `install`: the cloud copy holds all the local progress and more: it replaces the local one;
  * - `merge`: each has progress the other lacks: the merge is installed and pushed.
- * A copy is installed only when it brings progress the local one lacks; a tie keeps the local copy.
+ * A copy is installed only when it brings progress the local one lacks; a tie keeps the local copy. The
+ * device keeps playing its current hero when the installed copy has it.
  */
 export type Reconciliation = { kind: 'keep' } | { kind: 'install'; container: JsonRecord } | { kind: 'merge'; container: JsonRecord };
 
 export function reconcile(local: JsonRecord | null, cloud: JsonRecord): Reconciliation {
   const verdict = judge(cloud, local ?? { profiles: {} });
   if (verdict.kind === 'accept') return { kind: 'keep' };
-  if (verdict.kind === 'behind') return { kind: 'install', container: cloud };
-  return verdict;
+  if (verdict.kind === 'merge') return verdict;
+  // The device goes on with the hero it was playing, when the cloud copy has that hero.
+  const playing = local ? currentOf(local) : null;
+  const keepsHero = typeof playing === 'string' && heroesOf(cloud).has(playing) && 'profiles' in cloud && cloud.current !== playing;
+  return { kind: 'install', container: keepsHero ? { ...cloud, current: playing } : cloud };
 }

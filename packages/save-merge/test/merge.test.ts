@@ -73,8 +73,17 @@ describe('reconcile: what a device does with the cloud copy', () => {
       const cloud = container(c.cloud, { lastSeen: 5 });
       const r = reconcile(c.local ? container(c.local, { lastSeen: 9 }) : null, cloud);
       expect(r.kind).toBe(c.expect);
-      if (r.kind === 'install') expect(r.container).toBe(cloud);
+      if (r.kind === 'install') expect(r.container).toEqual(cloud);
       if (r.kind === 'merge') expect(totals(r.container)).toEqual(c.result);
     });
   }
+
+  it('an installed copy keeps the hero the device was playing, when it has that hero', () => {
+    const cloud = container({ pyror: 100, aqua: 40 }, { current: 'aqua' });
+    const r = reconcile(container({ pyror: 90 }, { current: 'pyror' }), cloud);
+    expect(r).toEqual({ kind: 'install', container: { ...cloud, current: 'pyror' } });
+    expect(cloud.current).toBe('aqua');
+    const fresh = reconcile(container({}, { current: null }), cloud);
+    expect(fresh.kind === 'install' && fresh.container.current).toBe('aqua');
+  });
 });
