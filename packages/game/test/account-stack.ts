@@ -1,3 +1,4 @@
+/// <reference path="../../server/src/dev/oidc-provider.d.ts" />
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/server.js';

@@ -301,7 +301,11 @@ test.describe('the sign-in hint', () => {
 
   test('not shown without a server, nor while signed in', async ({ browser, stack, account }) => {
     const token = await tokenOf(stack, account);
-    for (const c of [{ server: false, extra: {} }, { server: true, extra: { vy_jwt: token } }]) {
+    const cases: { server: boolean; extra: Record<string, string> }[] = [
+      { server: false, extra: {} },
+      { server: true, extra: { vy_jwt: token } },
+    ];
+    for (const c of cases) {
       const context = await browser.newContext();
       await useServer(context, c.server ? stack : null);
       const page = await context.newPage();
