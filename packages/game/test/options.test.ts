@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { SAVE_KEY, container, openGame, seedStore } from './fixtures';
 
 const SHOTS = process.env.VY_SHOTS;
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Options' });
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Compte Vyrnesse' });
 const slider = (page: Page, label: string) => dialog(page).getByLabel(label, { exact: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
