@@ -187,3 +187,22 @@ test('a picture that fails to load is hidden in its place; a Soul card falls bac
   await expect(page.locator('.sl-card[data-soul=salamandra] .sl-emoji')).toBeVisible();
   await expect(page.locator('.sl-card[data-soul=salamandra] img')).toHaveCount(0);
 });
+
+test('the page can set the pack base address; trailing slashes are dropped', async ({ page }) => {
+  await seedPlayer(page);
+  await page.addInitScript(() => {
+    window.VY_ASSETS_BASE = `${location.origin}/pack-mirror///`;
+  });
+  const mirrored: string[] = [];
+  await page.route('**/pack-mirror/**', async (route) => {
+    const url = new URL(route.request().url());
+    mirrored.push(url.pathname);
+    const res = await route.fetch({ url: url.origin + url.pathname.replace('/pack-mirror', '') });
+    return route.fulfill({ response: res });
+  });
+  await openGame(page);
+  const origin = new URL(page.url()).origin;
+  await expect(portrait(page)).toHaveAttribute('src', new RegExp(`^${origin}/pack-mirror/img/[0-9a-f]{10}\\.webp$`));
+  await allShownFrom(page, `${origin}/pack-mirror/img/`);
+  expect(mirrored.every((p) => /^\/pack-mirror\/img\/[0-9a-f]{10}\.webp$/.test(p))).toBe(true);
+});
