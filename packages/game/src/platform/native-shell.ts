@@ -17,7 +17,10 @@ export interface AppInfo {
 export interface FileService {
   /** Writes data (base64 or text) under a relative path, creating folders. */
   writeFile(path: string, data: string | Uint8Array): Promise<void>;
-  /** The device address (e.g. a file URI) of a relative path. */
+  /**
+   * The device address (e.g. a file URI) of a relative path, a file or a folder: the asset module asks
+   * for "img" and loads each copied picture below it, through `convertFileSrc`.
+   */
   getUri(path: string): Promise<string>;
 }
 
