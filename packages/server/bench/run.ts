@@ -6,13 +6,15 @@ import { startTestIssuer } from '../src/dev/test-issuer.js';
 import { pageData, TestBrowser } from '../test/helpers/browser.js';
 import { startChildServer } from '../test/helpers/child-server.js';
 import { freePort, serverEnv } from '../test/helpers/harness.js';
+import { arenaBenchmark } from './arena.js';
 import { benchContainer } from './container.js';
 
 /**
  * `npm run bench`: acknowledged PUT /api/save of a 100 KB container per second and GET /api/save per
  * second at 50 connections, with p50 and p99 latency, against the server on 127.0.0.1 (SQLite,
  * synchronous=FULL), one account per connection; once with one server process and once with
- * BENCH_PROCESSES processes on the same file (VY_PROCESSES; default half the cores, 2 to 8).
+ * BENCH_PROCESSES processes on the same file (VY_PROCESSES; default half the cores, 2 to 8). Then the
+ * arena in the same two set-ups (bench/arena.ts).
  */
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const DURATION_S = Number(process.env.BENCH_DURATION || 10);
@@ -23,6 +25,7 @@ const PROCESSES = [1, MANY].filter((n, i, all) => all.indexOf(n) === i);
 const rows: string[] = [];
 
 for (const processes of PROCESSES) rows.push(...(await benchmark(processes)));
+for (const processes of PROCESSES) rows.push(...(await arenaBenchmark({ processes, connections: CONNECTIONS, durationS: DURATION_S })));
 console.log('');
 console.log('| server processes | measure | per second | p50 ms | p99 ms | failed | goal |');
 console.log('| ---: | --- | ---: | ---: | ---: | ---: | --- |');

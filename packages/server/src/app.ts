@@ -127,7 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', async () => beacons.close());
   app.decorate('beacons', beacons);
   await app.register(async (scope) => releaseRoutes(scope, { releaseDir: settings.releaseDir, beacons, limits }));
-  await app.register(async (scope) => assetRoutes(scope, { assetsDir: settings.assetsDir }));
+  await app.register(async (scope) => assetRoutes(scope, { assetsDir: settings.assetsDir, fromStaticDir: settings.staticDir !== null }));
 
   if (settings.staticDir !== null) {
     // The built game from the same origin, so that one process can run the whole release.

@@ -60,6 +60,13 @@ function rawGet(port: number, rawPath: string): Promise<number> {
   });
 }
 
+/** The status of a GET, its body read to the end (an unread body would hold the connection open). */
+async function statusOf(url: string, init?: RequestInit): Promise<number> {
+  const answer = await fetch(url, init);
+  await answer.arrayBuffer();
+  return answer.status;
+}
+
 /** The signed text of a manifest as the server README describes it, built here on its own. */
 function documentedSignedText(m: Record<string, unknown>): Buffer {
   return Buffer.from(['vyrnesse-manifest-v1', m.version, m.url, m.sha256, m.display, String(m.min_native)].join('\n'), 'utf8');
@@ -127,7 +134,7 @@ describe('releases', () => {
     expect([...entries.keys()]).toContain('balance-config.js');
     const etag = bundle.headers.get('etag')!;
     expect(etag).toMatch(/^".+"$/);
-    expect((await fetch(m.url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    expect(await statusOf(m.url, { headers: { 'if-none-match': etag } })).toBe(304);
   });
 
   it('refuses a version that is not newer, and a later release leaves the earlier bundle in place', async () => {
@@ -147,11 +154,11 @@ describe('releases', () => {
     expect(m).toMatchObject({ version: '76', display: '76', min_native: 1 });
     const bytes = Buffer.from(await (await fetch(m.url)).arrayBuffer());
     expect(unzip(bytes)).toEqual(filesOf(built));
-    expect((await fetch(`${stack.base}/bundles/vyrnesse-web-75.zip`)).status).toBe(200);
+    expect(await statusOf(`${stack.base}/bundles/vyrnesse-web-75.zip`)).toBe(200);
   });
 
   it('serves the installer, and never a manifest without its checksum and signature', async () => {
-    expect((await fetch(`${stack.base}/Vyrnesse.apk?v=76`)).status).toBe(404);
+    expect(await statusOf(`${stack.base}/Vyrnesse.apk?v=76`)).toBe(404);
     const apk = crypto.randomBytes(3000);
     fs.writeFileSync(path.join(releaseDir, 'Vyrnesse.apk'), apk);
     const got = await fetch(`${stack.base}/Vyrnesse.apk?v=76`);
@@ -205,7 +212,7 @@ for (const engine of engines()) {
       await stack?.close();
     });
     const today = () => Math.floor(Date.now() / DAY_MS);
-    const beacon = (query: string) => fetch(`${stack.base}/manifest.json?${query}`).then((r) => r.status);
+    const beacon = (query: string) => statusOf(`${stack.base}/manifest.json?${query}`);
 
     it('counts the known events with their own keys, cut short, and answers 204 to everything', async () => {
       const queries = [
@@ -267,7 +274,7 @@ describe('telemetry past its rate', () => {
     const stack = await startStack(engines()[0]!, { VY_RATE_BEACONS_PER_MIN: '5', VY_BEACON_FLUSH_MS: '3600000' });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 12; i++) statuses.push((await fetch(`${stack.base}/manifest.json?ev=run&b=74`)).status);
+      for (let i = 0; i < 12; i++) statuses.push(await statusOf(`${stack.base}/manifest.json?ev=run&b=74`));
       expect(statuses).toEqual(Array(12).fill(204));
       await stack.server.app.beacons.flush();
       const lines = await stack.server.storage.beaconCounts(Math.floor(Date.now() / DAY_MS));
@@ -319,7 +326,7 @@ describe('the asset pack', () => {
       expect(got.headers.get('access-control-allow-origin')).toBe('*');
       expect(Number(got.headers.get('content-length'))).toBe(bytes.length);
       expect(Buffer.from(await got.arrayBuffer())).toEqual(bytes);
-      expect((await fetch(`${stack.base}${route}`, { headers: { 'if-none-match': got.headers.get('etag')! } })).status).toBe(304);
+      expect(await statusOf(`${stack.base}${route}`, { headers: { 'if-none-match': got.headers.get('etag')! } })).toBe(304);
     }
   });
 

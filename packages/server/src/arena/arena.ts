@@ -104,12 +104,21 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
       const me = await player(accountId, now);
       const found = await storage.nearestOpponents(accountId, me.rating, OPPONENTS_MAX);
       found.sort((a, b) => a.rating - b.rating || a.accountId - b.accountId);
-      await storage.putOffers(
-        accountId,
-        found.map((c) => ({ defenderId: c.accountId, snapshot: c.snapshot })),
-        now,
-        now + options.offerTtlMs,
-      );
+      // A list refreshed every 30 s offers the same players again: an offer is written only when it is
+      // new, its defense changed, or half its lifetime has passed, so that most lists only read.
+      const held = new Map((await storage.offersOf(accountId, found.map((c) => c.accountId))).map((o) => [o.defenderId, o]));
+      const stale = found.filter((c) => {
+        const offer = held.get(c.accountId);
+        return !offer || offer.snapshot !== c.snapshot || offer.expiresAt - now < options.offerTtlMs / 2;
+      });
+      if (stale.length > 0) {
+        await storage.putOffers(
+          accountId,
+          stale.map((c) => ({ defenderId: c.accountId, snapshot: c.snapshot })),
+          now,
+          now + options.offerTtlMs,
+        );
+      }
       if (now - lastPurge > PURGE_EVERY_MS) {
         lastPurge = now;
         await storage.purgeOffers(now);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fileInside, sendFile } from '../http/files.js';
+import { fileInside, isPlainPath, sendFile } from '../http/files.js';
 
 /** The image types of the pack; any other file of the folder is not served. */
 const IMAGE_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -11,9 +11,12 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = Object.freeze({
   avif: 'image/avif',
 });
 
-/** The asset pack: its manifest (never cached) and its images (named by content, cached for good). */
-export async function assetRoutes(app: FastifyInstance, deps: { assetsDir: string }): Promise<void> {
-  const { assetsDir } = deps;
+/**
+ * The asset pack: its manifest (never cached) and its images (named by content, cached for good). With
+ * `fromStaticDir`, an "img/…" path the pack does not hold is looked up in the built game's folder.
+ */
+export async function assetRoutes(app: FastifyInstance, deps: { assetsDir: string; fromStaticDir: boolean }): Promise<void> {
+  const { assetsDir, fromStaticDir } = deps;
 
   app.get('/assets-manifest.json', async (request, reply) => {
     const found = await fileInside(assetsDir, 'assets-manifest.json');
@@ -26,6 +29,7 @@ export async function assetRoutes(app: FastifyInstance, deps: { assetsDir: strin
     const ext = /\.([a-z0-9]+)$/i.exec(relative)?.[1]?.toLowerCase();
     const type = ext !== undefined && Object.prototype.hasOwnProperty.call(IMAGE_TYPES, ext) ? IMAGE_TYPES[ext]! : null;
     const found = type === null ? null : await fileInside(assetsDir, `img/${relative}`);
+    if (!found && fromStaticDir && isPlainPath(relative)) return reply.sendFile(`img/${relative}`);
     if (!found) return reply.code(404).send({ error: 'not_found' });
     return sendFile(request, reply, found, { contentType: type!, cacheControl: 'public, max-age=31536000, immutable', anyOrigin: true });
   });

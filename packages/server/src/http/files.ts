@@ -6,13 +6,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const MAX_DEPTH = 6;
 
+/** Whether the relative path is made of plain segments only (no "..", no hidden name, no odd character). */
+export function isPlainPath(relative: string): boolean {
+  const segments = relative.split('/');
+  return segments.length <= MAX_DEPTH && segments.every((s) => SEGMENT.test(s));
+}
+
 /**
  * The file under `root` named by the relative path, or null when the path is not plain segments, or
  * when the file, once links are resolved, is not a regular file inside `root`.
  */
 export async function fileInside(root: string, relative: string): Promise<{ file: string; stat: fs.Stats } | null> {
+  if (!isPlainPath(relative)) return null;
   const segments = relative.split('/');
-  if (segments.length > MAX_DEPTH || !segments.every((s) => SEGMENT.test(s))) return null;
   try {
     const realRoot = await fs.promises.realpath(root);
     const file = await fs.promises.realpath(path.join(realRoot, ...segments));

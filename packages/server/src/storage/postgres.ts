@@ -316,6 +316,13 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
       );
       return nearestOf(rating, rows, limit);
     },
+    async offersOf(attackerId, defenderIds) {
+      const { rows } = await pool.query<{ defender_id: number; snapshot: string; expires_at: number }>(
+        'SELECT defender_id, snapshot, expires_at FROM arena_offers WHERE attacker_id = $1 AND defender_id = ANY ($2::bigint[])',
+        [attackerId, defenderIds],
+      );
+      return rows.map((row) => ({ defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at }));
+    },
     async putOffers(attackerId, offers, now, expiresAt) {
       await inTransaction(pool, async (client) => {
         // Offers may be lost with the machine: no wait for the disk.

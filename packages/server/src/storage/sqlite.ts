@@ -122,11 +122,22 @@ export function openSqlite(file: string): Storage {
   db.pragma('mmap_size = 268435456');
   migrate(db);
   // Offers, presence and telemetry may be lost with the machine's power (never with a crash of the
-  // process): their commits skip the fsync. A later durable commit on the file flushes them too.
-  const light = new Database(file);
-  light.pragma('synchronous = NORMAL');
-  light.pragma('busy_timeout = 5000');
-  light.pragma('foreign_keys = ON');
+  // process): their commits skip the fsync; the next durable commit on the file flushes them too. The
+  // same connection serves both, so that its page cache survives the writes (a second connection would
+  // make each drop the other's cache at every commit).
+  const relaxed = db.prepare('PRAGMA synchronous = NORMAL');
+  const durable = db.prepare('PRAGMA synchronous = FULL');
+  function light<A extends unknown[]>(work: (...args: A) => void): (...args: A) => void {
+    const tx = db.transaction(work);
+    return (...args: A) => {
+      relaxed.run();
+      try {
+        tx.immediate(...args);
+      } finally {
+        durable.run();
+      }
+    };
+  }
 
   const q = {
     accountBySubject: db.prepare('SELECT * FROM accounts WHERE issuer = ? AND subject = ?'),
@@ -177,6 +188,7 @@ export function openSqlite(file: string): Storage {
     offer: db.prepare(
       'SELECT o.defender_id, o.snapshot, o.expires_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
     ),
+    offerOf: db.prepare('SELECT defender_id, snapshot, expires_at FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
     deleteOffer: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
     rateAttacker: db.prepare(
       'UPDATE arena_players SET rating = ?, wins = wins + ?, losses = losses + ?, mismatches = mismatches + ?, seen_at = MAX(seen_at, ?) WHERE account_id = ?',
@@ -195,28 +207,35 @@ export function openSqlite(file: string): Storage {
     beaconDay: db.prepare('SELECT ev, build, detail, count, ms_sum FROM beacon_days WHERE day = ? ORDER BY ev, build, detail'),
   };
   const lq = {
-    purgeMyOffers: light.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND expires_at <= ?'),
-    putOffer: light.prepare(
+    purgeMyOffers: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND expires_at <= ?'),
+    putOffer: db.prepare(
       `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at`,
     ),
-    purgeOffers: light.prepare('DELETE FROM arena_offers WHERE expires_at <= ?'),
-    touch: light.prepare('UPDATE arena_players SET seen_at = ? WHERE account_id = ? AND seen_at < ?'),
-    dropDays: light.prepare('DELETE FROM beacon_days WHERE day < ?'),
-    dayLines: light.prepare('SELECT COUNT(*) AS n FROM beacon_days WHERE day = ?'),
-    addBeacon: light.prepare('UPDATE beacon_days SET count = count + ?, ms_sum = ms_sum + ? WHERE day = ? AND ev = ? AND build = ? AND detail = ?'),
-    upsertBeacon: light.prepare(
+    purgeOffers: db.prepare('DELETE FROM arena_offers WHERE expires_at <= ?'),
+    touch: db.prepare('UPDATE arena_players SET seen_at = ? WHERE account_id = ? AND seen_at < ?'),
+    dropDays: db.prepare('DELETE FROM beacon_days WHERE day < ?'),
+    dayLines: db.prepare('SELECT COUNT(*) AS n FROM beacon_days WHERE day = ?'),
+    addBeacon: db.prepare('UPDATE beacon_days SET count = count + ?, ms_sum = ms_sum + ? WHERE day = ? AND ev = ? AND build = ? AND detail = ?'),
+    upsertBeacon: db.prepare(
       `INSERT INTO beacon_days (day, ev, build, detail, count, ms_sum) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (day, ev, build, detail) DO UPDATE SET count = count + excluded.count, ms_sum = ms_sum + excluded.ms_sum`,
     ),
   };
 
-  const putOffers = light.transaction((attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number) => {
+  const putOffers = light((attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number) => {
     lq.purgeMyOffers.run(attackerId, now);
     for (const offer of offers) lq.putOffer.run(attackerId, offer.defenderId, offer.snapshot, now, expiresAt);
   });
 
-  const addBeaconCounts = light.transaction((day: number, counts: BeaconCount[], maxLines: number, oldestDay: number) => {
+  const purgeOffers = light((now: number) => {
+    lq.purgeOffers.run(now);
+  });
+  const touch = light((accountId: number, now: number) => {
+    lq.touch.run(now, accountId, now);
+  });
+
+  const addBeaconCounts = light((day: number, counts: BeaconCount[], maxLines: number, oldestDay: number) => {
     lq.dropDays.run(oldestDay);
     let lines = (lq.dayLines.get(day) as { n: number }).n;
     for (const c of counts) {
@@ -301,7 +320,6 @@ export function openSqlite(file: string): Storage {
   return {
     engine: 'sqlite',
     async close() {
-      light.close();
       db.close();
     },
     async upsertAccount(identity, now) {
@@ -390,14 +408,22 @@ export function openSqlite(file: string): Storage {
       ].map(toCandidate);
       return nearestOf(rating, rows, limit);
     },
+    async offersOf(attackerId, defenderIds) {
+      const out: ArenaOffer[] = [];
+      for (const id of defenderIds) {
+        const row = q.offerOf.get(attackerId, id) as { defender_id: number; snapshot: string; expires_at: number } | undefined;
+        if (row) out.push({ defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at });
+      }
+      return out;
+    },
     async putOffers(attackerId, offers, now, expiresAt) {
       putOffers(attackerId, offers, now, expiresAt);
     },
     async purgeOffers(now) {
-      lq.purgeOffers.run(now);
+      purgeOffers(now);
     },
     async touchArenaPlayer(accountId, now) {
-      lq.touch.run(now, accountId, now);
+      touch(accountId, now);
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
       return settleFight.immediate(attackerId, defenderPublicId, now, decide);
@@ -413,7 +439,7 @@ export function openSqlite(file: string): Storage {
       return rows.map((row) => ({ defenderWon: row.defender_won === 1, pseudo: row.attacker_pseudo, rating: row.attacker_rating, at: row.at }));
     },
     async addBeaconCounts(day, counts, maxLines, oldestDay) {
-      addBeaconCounts.immediate(day, counts, maxLines, oldestDay);
+      addBeaconCounts(day, counts, maxLines, oldestDay);
     },
     async beaconCounts(day) {
       const rows = q.beaconDay.all(day) as { ev: string; build: string; detail: string; count: number; ms_sum: number }[];

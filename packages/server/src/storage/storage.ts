@@ -191,6 +191,8 @@ export interface Storage {
   publishDefense(accountId: number, pseudo: string, snapshot: string, now: number): Promise<ArenaPlayer>;
   /** Up to `limit` published players other than the account, nearest to `rating` first. */
   nearestOpponents(accountId: number, rating: number, limit: number): Promise<ArenaCandidate[]>;
+  /** The attacker's offers of these defenders, expired ones included. */
+  offersOf(attackerId: number, defenderIds: number[]): Promise<ArenaOffer[]>;
   /** Records (or renews) the offers of these defenders to the attacker; drops its expired ones. */
   putOffers(attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number): Promise<void>;
   /** Removes every offer expired at `now`. */
