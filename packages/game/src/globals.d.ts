@@ -6,6 +6,7 @@ import type { AudioEngine } from './presentation/audio';
 import type { VYAssetsApi } from './presentation/vy-assets';
 import type { VYCombatCore as CombatCore } from '@vyrnesse/combat-core';
 import type { VYAccountApi } from './account/vy-account';
+import type { VYUpdateApi, VYUpdateGateApi } from './update/agent';
 
 declare global {
   interface Window {
@@ -27,8 +28,23 @@ declare global {
     VYAssets?: VYAssetsApi;
     /** Release setting: the image pack's base address, when the page overrides the default. */
     VY_ASSETS_BASE?: string;
-    /** Set once the game has booted (read by tests and the update agent). */
-    __VY_APP_READY?: boolean;
+    /**
+     * `true` once the game has booted; the update agent sets 1 when the shell confirmed the start and the
+     * game has not booted yet (both are truthy: the page is up).
+     */
+    __VY_APP_READY?: boolean | 1;
+    /** Release setting: the update server's base address, when the page overrides the default. */
+    VY_UPDATE_BASE?: string;
+    /** Release setting: the update signing public keys, when the page overrides the build's. */
+    VY_UPDATE_KEYS?: string;
+    /** The update agent, published in the native shell only. */
+    VYUpdate?: VYUpdateApi;
+    /** The update gate, published in the native shell only. */
+    VYUpdateGate?: VYUpdateGateApi;
+    /** The build that really runs, set by the update agent. */
+    VY_RUNNING_VERSION?: string;
+    /** The human label of the running release, set by the update agent. */
+    VY_RUNNING_DISPLAY?: string;
   }
 }
 

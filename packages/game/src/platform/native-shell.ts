@@ -28,11 +28,17 @@ export interface FileService {
 export interface LiveUpdateService {
   /** Confirms that the running bundle started correctly. */
   notifyAppReady(): Promise<void>;
-  /** The bundle that runs now ("builtin" for the one shipped with the native package). */
-  current(): Promise<{ id: string; version: string }>;
-  /** Downloads a bundle and checks it against its SHA-256 checksum. */
+  /**
+   * The bundle that runs now ("builtin" for the one shipped with the native package). A service that
+   * cannot tell leaves it out.
+   */
+  current?(): Promise<{ id: string; version: string }>;
+  /** Downloads a bundle and checks it against its SHA-256 checksum (lowercase hex); rejects a mismatch. */
   download(opts: { url: string; version: string; checksum: string }): Promise<{ id: string; version: string }>;
-  /** Switches to a downloaded bundle (the app restarts on it). */
+  /**
+   * Switches to a downloaded bundle (the app restarts on it). A switched bundle that does not confirm its
+   * start in time is reverted to the previous one.
+   */
   set(bundle: { id: string }): Promise<void>;
 }
 
@@ -45,6 +51,8 @@ export interface NativeBridge {
   onDeepLink(cb: (url: string) => void): void;
   /** Opens an address in the system browser. */
   openBrowser(url: string): Promise<void>;
+  /** Hands an address to the system as an external link (the installer), when the shell offers it. */
+  openExternal?(url: string): Promise<void>;
   /** Turns a device file address into one the page can load. */
   convertFileSrc(uri: string): string;
   files?: FileService;

@@ -12,7 +12,7 @@ function pageFolder(): string {
 }
 
 /** A text setting: the page's override when it is a non-empty text, else the default. */
-function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE', fallback: string): string {
+function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE' | 'VY_UPDATE_BASE' | 'VY_UPDATE_KEYS', fallback: string): string {
   const w = typeof window !== 'undefined' ? window : undefined;
   const v = w?.[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
@@ -34,3 +34,28 @@ export const VY_ASSETS_BASE: string = trimSlashes(setting('VY_ASSETS_BASE', page
  * are not configured on this build, and the game plays offline.
  */
 export const VY_ACCOUNT_BASE: string = setting('VY_ACCOUNT_BASE', '').replace(/\/$/, '');
+
+/** A value stamped into the build (`VITE_…` variables of the environment at build time), else the default. */
+function buildValue(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/**
+ * Base address of the update server: "/manifest.json", the beacons and "/Vyrnesse.apk" are below it, and
+ * an offered bundle must be on its origin. Used as given. Empty: this build has no update server.
+ */
+export const VY_UPDATE_BASE: string = setting('VY_UPDATE_BASE', buildValue(import.meta.env.VITE_VY_UPDATE_BASE, ''));
+
+/** Build number of this content bundle, a whole number as text that grows with every web build. */
+export const VY_WEB_VERSION: string = buildValue(import.meta.env.VITE_VY_WEB_VERSION, '74');
+
+/** Human label of this release: shown to the player, never compared. */
+export const VY_DISPLAY_VERSION: string = buildValue(import.meta.env.VITE_VY_DISPLAY_VERSION, '0.25.3');
+
+/**
+ * The release signing keys that an update manifest must be signed with: raw 32-byte Ed25519 public keys in
+ * base64, separated by commas or spaces (the release command prints the key). Only public keys belong here.
+ */
+export const VY_UPDATE_KEYS: readonly string[] = setting('VY_UPDATE_KEYS', buildValue(import.meta.env.VITE_VY_UPDATE_KEYS, ''))
+  .split(/[\s,]+/)
+  .filter((k) => k !== '');
