@@ -3,9 +3,11 @@ import './core/game.css';
 import { boot } from './core/boot';
 import { startGame } from './core/start';
 import { installAssets } from './presentation/vy-assets';
+import { installWebApp } from './update/web-app';
 
 startGame();
 installAssets(window);
+installWebApp(window);
 
 /** Boots once the asset module has chosen the picture addresses (at once without it). */
 function start(): void {

@@ -71,6 +71,8 @@ const test = base.extend<{ release: Release; shell: LiveShell; beacons: string[]
       },
     };
     await use(release);
+    // The shell's downloads keep their connections open; the page may still be asking.
+    server.app.server.closeAllConnections();
     await server.close();
   },
   shell: async ({ page, release }, use) => {
@@ -95,6 +97,9 @@ const test = base.extend<{ release: Release; shell: LiveShell; beacons: string[]
     await use(seen);
   },
 });
+
+// The first test of a worker builds the game again as build 75.
+test.describe.configure({ timeout: 60_000 });
 
 const status = (page: Page) => page.locator('#vyUpdateStatus');
 
@@ -231,6 +236,7 @@ test('offline: with the update server unreachable the native game starts on its 
   release.publish('75', newerBuild());
   await start(page, shell);
   await expect.poll(() => page.evaluate(() => window.VY_RUNNING_VERSION ?? null).catch(() => null)).toBe('75');
+  release.server.app.server.closeAllConnections();
   await release.server.close();
   await start(page, shell);
   expect(page.url()).toBe(`${GAME_ORIGIN}/__bundle__/b75/index.html`);
