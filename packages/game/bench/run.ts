@@ -2,7 +2,7 @@
 import { statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { SOULS } from '../src/economy/souls';
 import { createServer, preview } from 'vite';
 
@@ -30,18 +30,24 @@ function lateGameSave(): string {
   return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
 }
 
+/** A phone-sized page of the game, booted on a prepared save, past the intro. */
+async function openGameWith(browser: Browser, port: number, save: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript((text) => {
+    localStorage.clear();
+    localStorage.setItem('vy_introSeen', '2');
+    localStorage.setItem('vyrnesse_save_v2', text);
+  }, save);
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+  return page;
+}
+
 /** Main-thread time of one loop tick and of one heavy refresh, with the Forge visible. */
 async function loopBench(browser: Browser, port: number): Promise<[string, string][]> {
   const rows: [string, string][] = [];
   for (const rate of [1, 4]) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((save) => {
-      localStorage.clear();
-      localStorage.setItem('vy_introSeen', '2');
-      localStorage.setItem('vyrnesse_save_v2', save);
-    }, lateGameSave());
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    const page = await openGameWith(browser, port, lateGameSave());
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
@@ -99,14 +105,7 @@ async function mapBench(browser: Browser, port: number): Promise<[string, string
   const rows: [string, string][] = [];
   const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
   for (const rate of [1, 4]) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((save) => {
-      localStorage.clear();
-      localStorage.setItem('vy_introSeen', '2');
-      localStorage.setItem('vyrnesse_save_v2', save);
-    }, midMapSave());
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    const page = await openGameWith(browser, port, midMapSave());
     await page.locator('#nav [data-tab=map]').click();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -178,14 +177,7 @@ function suzakuSave(): string {
 async function vfxBench(browser: Browser, port: number): Promise<[string, string][]> {
   const rows: [string, string][] = [];
   for (const rate of [1, 4]) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((save) => {
-      localStorage.clear();
-      localStorage.setItem('vy_introSeen', '2');
-      localStorage.setItem('vyrnesse_save_v2', save);
-    }, suzakuSave());
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__VY_APP_READY === true, null, { timeout: 120_000 });
+    const page = await openGameWith(browser, port, suzakuSave());
     await page.locator('#nav [data-tab=map]').click();
     await page.locator('.map-node[data-node=m_feu1]').click();
     await page.locator('#combat').waitFor({ state: 'visible' });
