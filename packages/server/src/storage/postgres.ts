@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { MIGRATIONS } from './migrations/index.js';
+import { toAccount, toArenaPlayer, toHead, toSave, type AccountRow, type ArenaRow, type HeadRow, type SaveRow } from './rows.js';
 import {
   BEACON_OVERFLOW,
   nearestOf,
@@ -7,9 +8,7 @@ import {
   DAY_MS,
   FIGHTS_KEEP,
   HISTORY_KEEP,
-  type Account,
   type ArenaCandidate,
-  type ArenaPlayer,
   type AuthFlow,
   type SaveHead,
   type SaveKind,
@@ -30,63 +29,6 @@ const types = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-interface AccountRow {
-  id: number;
-  issuer: string;
-  subject: string;
-  email: string | null;
-  created_at: number;
-}
-interface HeadRow {
-  version: number;
-  kind: SaveKind;
-  saved_at: number;
-  digest: string;
-  heroes: string;
-}
-interface SaveRow extends HeadRow {
-  text: string;
-}
-
-function toAccount(row: AccountRow): Account {
-  return { id: row.id, issuer: row.issuer, subject: row.subject, email: row.email, createdAt: row.created_at };
-}
-function toHead(row: HeadRow | undefined): SaveHead | null {
-  return row ? { version: row.version, kind: row.kind, savedAt: row.saved_at, digest: row.digest, heroes: row.heroes } : null;
-}
-function toSave(row: SaveRow | undefined): StoredSave | null {
-  return row ? { ...toHead(row)!, text: row.text } : null;
-}
-
-interface ArenaRow {
-  account_id: number;
-  public_id: string;
-  rating: number;
-  wins: number;
-  losses: number;
-  mismatches: number;
-  pseudo: string | null;
-  snapshot: string | null;
-  published_at: number | null;
-  seen_at: number;
-}
-
-function toArenaPlayer(row: ArenaRow | undefined): ArenaPlayer | null {
-  if (!row) return null;
-  return {
-    accountId: row.account_id,
-    publicId: row.public_id,
-    rating: row.rating,
-    wins: row.wins,
-    losses: row.losses,
-    mismatches: row.mismatches,
-    pseudo: row.pseudo,
-    snapshot: row.snapshot,
-    publishedAt: row.published_at,
-    seenAt: row.seen_at,
-  };
-}
 
 const CANDIDATE = 'account_id, public_id, pseudo, rating, snapshot, seen_at';
 

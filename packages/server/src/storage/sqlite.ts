@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations/index.js';
+import { toAccount, toArenaPlayer, toCandidate, toHead, toSave, type AccountRow, type ArenaRow, type CandidateRow, type HeadRow, type SaveRow } from './rows.js';
 import {
   BEACON_OVERFLOW,
   nearestOf,
@@ -9,7 +10,6 @@ import {
   FIGHTS_KEEP,
   HISTORY_KEEP,
   type Account,
-  type ArenaCandidate,
   type ArenaOffer,
   type ArenaPlayer,
   type BeaconCount,
@@ -25,75 +25,7 @@ import {
   type StoredSave,
 } from './storage.js';
 
-interface AccountRow {
-  id: number;
-  issuer: string;
-  subject: string;
-  email: string | null;
-  created_at: number;
-}
-interface HeadRow {
-  version: number;
-  kind: SaveKind;
-  saved_at: number;
-  digest: string;
-  heroes: string;
-}
-interface SaveRow extends HeadRow {
-  text: string;
-}
-
 const HEAD = 'version, kind, saved_at, digest, heroes';
-
-function toAccount(row: AccountRow): Account {
-  return { id: row.id, issuer: row.issuer, subject: row.subject, email: row.email, createdAt: row.created_at };
-}
-function toHead(row: HeadRow | undefined): SaveHead | null {
-  return row ? { version: row.version, kind: row.kind, savedAt: row.saved_at, digest: row.digest, heroes: row.heroes } : null;
-}
-function toSave(row: SaveRow | undefined): StoredSave | null {
-  return row ? { ...toHead(row)!, text: row.text } : null;
-}
-
-interface ArenaRow {
-  account_id: number;
-  public_id: string;
-  rating: number;
-  wins: number;
-  losses: number;
-  mismatches: number;
-  pseudo: string | null;
-  snapshot: string | null;
-  published_at: number | null;
-  seen_at: number;
-}
-interface CandidateRow {
-  account_id: number;
-  public_id: string;
-  pseudo: string;
-  rating: number;
-  snapshot: string;
-  seen_at: number;
-}
-
-function toArenaPlayer(row: ArenaRow | undefined): ArenaPlayer | null {
-  if (!row) return null;
-  return {
-    accountId: row.account_id,
-    publicId: row.public_id,
-    rating: row.rating,
-    wins: row.wins,
-    losses: row.losses,
-    mismatches: row.mismatches,
-    pseudo: row.pseudo,
-    snapshot: row.snapshot,
-    publishedAt: row.published_at,
-    seenAt: row.seen_at,
-  };
-}
-function toCandidate(row: CandidateRow): ArenaCandidate {
-  return { accountId: row.account_id, publicId: row.public_id, pseudo: row.pseudo, rating: row.rating, snapshot: row.snapshot, seenAt: row.seen_at };
-}
 
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
