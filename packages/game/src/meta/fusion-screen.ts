@@ -1,3 +1,4 @@
+import '../ui/sheet.css';
 import './fusion-screen.css';
 import { save } from '../core/save-store';
 import { S } from '../core/state';
@@ -292,11 +293,11 @@ let atelier: { root: HTMLElement; list: HTMLElement } | null = null;
 
 function buildAtelier(): { root: HTMLElement; list: HTMLElement } {
   const list = h('div', { class: 'atl-rows', id: 'atl-rows' });
-  const root = h('div', { class: 'atl-overlay', id: 'atelier', hidden: true, on: { click: (e) => e.target === root && closeAtelier() } }, [
-    h('div', { class: 'atl-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'atl-title' }, [
-      h('div', { class: 'atl-head' }, [
+  const root = h('div', { class: 'sheet-backdrop', id: 'atelier', hidden: true, on: { click: (e) => e.target === root && closeAtelier() } }, [
+    h('div', { class: 'sheet atl-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'atl-title' }, [
+      h('div', { class: 'sheet-head' }, [
         h('h2', { id: 'atl-title', text: "⚗️ Atelier d'alchimie" }),
-        h('button', { type: 'button', class: 'atl-close', 'aria-label': 'Fermer', text: '✕', on: { click: closeAtelier } }),
+        h('button', { type: 'button', class: 'sheet-close', 'aria-label': 'Fermer', text: '✕', on: { click: closeAtelier } }),
       ]),
       h(
         'p',

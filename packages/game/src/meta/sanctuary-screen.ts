@@ -1,3 +1,4 @@
+import '../ui/sheet.css';
 import './sanctuary-screen.css';
 import { fmt } from '../economy/format';
 import { S } from '../core/state';
@@ -42,11 +43,11 @@ export function refreshAncestralBar(): void {
 }
 
 function build(): HTMLElement {
-  const el = h('div', { class: 'sanct-overlay', id: 'sanctuary', hidden: true, on: { click: (e) => e.target === el && closeSanctuaire() } }, [
-    h('div', { class: 'sanct-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sanct-title' }, [
-      h('div', { class: 'sanct-head' }, [
+  const el = h('div', { class: 'sheet-backdrop', id: 'sanctuary', hidden: true, on: { click: (e) => e.target === el && closeSanctuaire() } }, [
+    h('div', { class: 'sheet sanct-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sanct-title' }, [
+      h('div', { class: 'sheet-head' }, [
         h('h2', { id: 'sanct-title', text: '✨ Sanctuaire ancestral' }),
-        h('button', { type: 'button', class: 'sanct-close', 'aria-label': 'Fermer', text: '✕', on: { click: closeSanctuaire } }),
+        h('button', { type: 'button', class: 'sheet-close', 'aria-label': 'Fermer', text: '✕', on: { click: closeSanctuaire } }),
       ]),
       h('p', { class: 'sanct-sub', id: 'sanct-sub' }),
       h('div', { class: 'sanct-rows', id: 'sanct-rows' }),
