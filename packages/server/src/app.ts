@@ -50,6 +50,15 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 /** Every body but a save's. */
 const BODY_LIMIT = 16 * 1024;
 
+/**
+ * Which hops of X-Forwarded-For are proxies: a number trusts that many hops counted from the connection
+ * (hop 0 is the peer itself), so the client address is the entry the outermost trusted proxy appended.
+ */
+function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 /** Builds the service from its settings and a storage engine; the caller listens and closes. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, storage, secrets } = deps;
@@ -57,7 +66,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
