@@ -47,6 +47,7 @@ export interface AppDeps {
 /** The routes open without a token: the readiness check and the sign-in pages. */
 const PUBLIC_API = new Set(['/api/auth/config', '/api/auth/google/start', '/api/auth/google/callback']);
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+const SESSION_SWEEP_MS = 86_400_000;
 /** Every body but a save's. */
 const BODY_LIMIT = 16 * 1024;
 
@@ -131,6 +132,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
   await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes }));
   await app.register(async (scope) => arenaRoutes(scope, { arena, limits, now }));
+
+  // Expired sessions are swept at start and then daily (a session also dies at its first use past expiry).
+  const sweepSessions = () => storage.purgeExpiredSessions(now()).catch((error: Error) => app.log.warn({ err: { message: error.message } }, 'session sweep failed'));
+  let sweeper: ReturnType<typeof setInterval> | null = null;
+  app.addHook('onReady', async () => {
+    await sweepSessions();
+    sweeper = setInterval(() => void sweepSessions(), SESSION_SWEEP_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+  });
 
   const beacons = beaconBook(storage, { flushMs: settings.beaconFlushMs, days: settings.beaconDays, linesPerDay: settings.beaconLinesPerDay, now });
   app.addHook('onClose', async () => beacons.close());
