@@ -252,6 +252,17 @@ describe('publishing', () => {
     ]);
     expect(stored().pseudo).toBe('Nouveau');
   });
+
+  it('joining with a pseudo that holds a zero-width character says so and publishes nothing', async () => {
+    const p = play({ pseudo: 'Ancien' });
+    signIn();
+    routes['PUT /api/pvp/defense'] = () => json({ elo: 1000 });
+    pvpJoinArena('Ancien\u200b');
+    await settle();
+    expect(calls).toEqual([]);
+    expect(p.pseudo).toBe('Ancien');
+    expect(h.toasts()).toEqual(['Pseudo refusé : caractères invisibles']);
+  });
 });
 
 describe('settlement against a player', () => {
