@@ -2,9 +2,9 @@ import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { maybePlayIntro } from '../presentation/story';
 import { maybeGoogleHint } from '../account/google-hint';
 import { ui } from '../ui/port';
-import { applyOffline, resetLastLoop, startLoop, stopLoop } from './loop';
+import { resetLastLoop, startLoop, stopLoop } from './loop';
 import { save } from './save-store';
-import { openSession } from './session';
+import { openSession, resumeFromBackground, welcomeBootReturn } from './session';
 import { S } from './state';
 import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from './title-screen';
 
@@ -21,6 +21,7 @@ export function boot(): void {
   if (playing) {
     showGame();
     ui.renderAll();
+    welcomeBootReturn();
   } else {
     showTitle();
   }
@@ -36,16 +37,17 @@ export function boot(): void {
     savedOnLeave = true;
     save();
   };
+  let hiddenAt: number | undefined;
   onHidden(() => {
+    hiddenAt = Date.now();
     saveOnLeave();
     stopLoop();
   });
   onShown(() => {
     savedOnLeave = false;
     if (heroCurrent()) {
-      applyOffline();
       resetLastLoop();
-      save();
+      resumeFromBackground(hiddenAt);
     }
     startLoop();
   });

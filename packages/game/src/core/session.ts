@@ -6,7 +6,7 @@
 import { collectReadyFusions } from '../meta/fusion';
 import { ui } from '../ui/port';
 import { heroById } from './heroes';
-import { applyOffline } from './loop';
+import { creditAbsence, welcomeBack, type AwayReport } from './welcome-back';
 import { isHeroId, normalizeProfile } from './profile-gate';
 import { freshState, load, newGame, save } from './save-store';
 import { GAME, S, isRecord, setGame, syncCurrent } from './state';
@@ -14,10 +14,28 @@ import { GAME, S, isRecord, setGame, syncCurrent } from './state';
 const heroCurrent = () => !!S && typeof S.hero === 'string';
 
 /** The time away and what fell due meanwhile, for a profile that just became current. */
-function resume(): void {
-  applyOffline();
+function resume(): AwayReport {
+  const away = creditAbsence();
   save();
-  collectReadyFusions();
+  away.hatched = collectReadyFusions();
+  return away;
+}
+
+/** The account of the absence boot credited, for the welcome-back screen once the game is drawn. */
+let bootAway: AwayReport | null = null;
+
+/** Boot's welcome back, once: shown after the game is drawn, when the absence was long enough. */
+export function welcomeBootReturn(): void {
+  const r = bootAway;
+  bootAway = null;
+  if (r) welcomeBack(r);
+}
+
+/** The return of the app from the background (hidden at `hiddenAt`): the time away is credited and saved, and told when long. */
+export function resumeFromBackground(hiddenAt?: number): void {
+  const away = creditAbsence(hiddenAt);
+  save();
+  welcomeBack(away);
 }
 
 /**
@@ -28,7 +46,7 @@ export function openSession(): boolean {
   if (!load()) setGame(newGame());
   normalizeProfile();
   if (!heroCurrent()) return false;
-  resume();
+  bootAway = resume();
   return true;
 }
 

@@ -6,6 +6,7 @@ import { buildNav, setTabRedraw } from './nav';
 import { renderAll } from './render';
 import { renderTop, walletTexts } from './top-bar';
 import { showGame } from './title-screen';
+import { showWelcomeBack } from './welcome-back-screen';
 import { wireHeroMenu } from './hero-menu';
 import { startAutosave, startLoop } from './loop';
 import { applyGemTier, applyWalletFx } from '../economy/gem';
@@ -53,6 +54,7 @@ export function startGame(): void {
     walletTexts,
     heavyRefresh,
     showGame,
+    welcomeBack: showWelcomeBack,
   });
   installForge();
   setTabRedraw('forge', renderForge);

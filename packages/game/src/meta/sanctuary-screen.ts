@@ -4,12 +4,12 @@ import { fmt } from '../economy/format';
 import { S } from '../core/state';
 import { byId, h } from '../ui/dom';
 import { PRES_UP, TRACKS, ancUp } from './ancestral-mults';
+import { confirmRebirth } from './rebirth-confirm';
 import {
   ancestralUpCost,
   anyFinalForm,
   buyAncestral,
   canPrestige,
-  doPrestige,
   prestigeNextGateTotal,
   prestigeSparkAvail,
   sanctEffLabel,
@@ -51,7 +51,7 @@ function build(): HTMLElement {
       ]),
       h('p', { class: 'sanct-sub', id: 'sanct-sub' }),
       h('div', { class: 'sanct-rows', id: 'sanct-rows' }),
-      h('button', { type: 'button', class: 'sanct-rebirth', id: 'sanct-rebirth', on: { click: () => doPrestige() } }),
+      h('button', { type: 'button', class: 'sanct-rebirth', id: 'sanct-rebirth', on: { click: () => confirmRebirth() } }),
       h('p', { class: 'sanct-warn', text: WARNING }),
     ]),
   ]);
