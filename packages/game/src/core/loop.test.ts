@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
 import { applyOffline, resetLoopForTests, startAutosave, startLoop, stopLoop, tick } from './loop';
-import { freshState, normalizeProfile, SAVE_KEY } from './save-store';
+import { freshState, SAVE_KEY } from './save-store';
+import { normalizeProfile } from './profile-gate';
 import { S, setGame } from './state';
-import { switchHero } from './heroes';
+import { switchHero } from './session';
 import type { Profile } from './save-types';
 
 const income = vi.hoisted(() => ({ perSec: 0 }));

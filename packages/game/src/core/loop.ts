@@ -1,5 +1,5 @@
 import { BALANCE } from '../balance/balance';
-import { boostMult, passivePerSec } from '../economy/bricks';
+import { boostMult, dropManualCycles, passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
 import { ui } from '../ui/port';
 import { save } from './save-store';
@@ -18,9 +18,6 @@ export let lastLoop = Date.now();
 let loopTimer: ReturnType<typeof setInterval> | null = null;
 let autosaveTimer: ReturnType<typeof setInterval> | null = null;
 let uiTick = 0;
-
-/** Manual cycles now running for bricks of the active Soul: brick id → start time. */
-export const RT: Record<string, { start: number }> = Object.create(null);
 
 /** Per-tick work of the Forge's brick bars; installed by the Forge. */
 let brickTick: ((now: number) => void) | null = null;
@@ -106,5 +103,5 @@ export function resetLoopForTests(): void {
   autosaveTimer = null;
   uiTick = 0;
   brickTick = null;
-  for (const k of Object.keys(RT)) delete RT[k];
+  dropManualCycles();
 }

@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
 import { MemoryStore } from '../platform/kv-store';
-import {
-  BACKUP_KEY,
-  SAVE_KEY,
-  TMP_KEY,
-  freshState,
-  hardReset,
-  load,
-  memFallback,
-  migrateProfile,
-  newGame,
-  normalizeProfile,
-  parseSave,
-  save,
-  setAfterSave,
-} from './save-store';
+import { BACKUP_KEY, SAVE_KEY, TMP_KEY, freshState, hardReset, load, memFallback, newGame, parseSave, save, setAfterSave } from './save-store';
+import { normalizeProfile } from './profile-gate';
+import { migrateProfile } from './migrations';
 import { GAME, S, setGame } from './state';
 import type { Profile, PvpLogEntry, SaveContainer } from './save-types';
 

@@ -1,6 +1,5 @@
 import { BALANCE } from '../balance/balance';
 import { heroCycleMult, profitMult } from '../core/heroes';
-import { RT } from '../core/loop';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { BrickState, BuyMult } from '../core/save-types';
@@ -291,6 +290,9 @@ export function buyUnit(brickId: string, n?: number): void {
   }
 }
 
+/** Manual cycles now running for bricks of the active Soul: brick id → start time. */
+export const RT: Record<string, { start: number }> = Object.create(null);
+
 /** Starts a manual cycle of a brick of the active Soul. */
 export function tapBusiness(brickId: string): void {
   const soulId = S?.activeSoul;
@@ -310,6 +312,28 @@ export function payManual(brickId: string): void {
   p.currency += amount;
   p.total += amount;
   ui.floatPayout(brickId, '+' + fmt(amount));
+}
+
+/**
+ * Advances the running manual cycle of a brick of the active Soul to `now`: its progress from 0 to 1, or
+ * null when none runs. A cycle that reached its end (however long ago) is paid once and ends.
+ */
+export function advanceManualCycle(brickId: string, now: number): number | null {
+  const run = hasOwn(RT, brickId) ? RT[brickId] : undefined;
+  const soulId = S?.activeSoul;
+  const brick = soulId ? brickDef(soulId, brickId) : undefined;
+  if (!run || !soulId || !brick) return null;
+  const prog = Math.min(1, (now - run.start) / (cycleOf(soulId, brick) * 1000));
+  if (prog >= 1) {
+    payManual(brickId);
+    delete RT[brickId];
+  }
+  return prog;
+}
+
+/** Ends every running manual cycle unpaid (the Forge does this whenever it rebuilds its brick list). */
+export function dropManualCycles(): void {
+  for (const k of Object.keys(RT)) delete RT[k];
 }
 
 /** Sets the Forge's buy quantity. */

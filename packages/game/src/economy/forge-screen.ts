@@ -1,6 +1,6 @@
 import './forge-screen.css';
 import { profitMult } from '../core/heroes';
-import { RT, setBrickTick } from '../core/loop';
+import { setBrickTick } from '../core/loop';
 import { S } from '../core/state';
 import { FORGE_BG, SKILL_ICONS } from '../presentation/assets-data';
 import { paintPortrait } from '../progression/portrait';
@@ -18,14 +18,15 @@ import {
   SYN_BONUS,
   SYN_TIERS,
   activateBoost,
+  advanceManualCycle,
   activeDef,
   boostState,
   bstate,
   buyPlan,
   buyUnit,
   cycleOf,
+  dropManualCycles,
   milestoneStats,
-  payManual,
   payoutPerCycle,
   setBuyMult,
   soulSynergy,
@@ -91,7 +92,7 @@ function gemButtonContent(priceEl: HTMLElement): HTMLElement[] {
 /** Rebuilds the whole tab for the active Soul; running manual cycles are dropped. */
 export function renderForge(): void {
   const root = screen();
-  for (const k of Object.keys(RT)) delete RT[k];
+  dropManualCycles();
   for (const k of Object.keys(ROWS)) delete ROWS[k];
   UNLOCKS.length = 0;
   if (!root) return;
@@ -349,16 +350,11 @@ export function forgeTick(now: number): void {
       r.fill.classList.remove('looping');
       r.fill.style.animationDuration = '';
     }
-    const run = Object.prototype.hasOwnProperty.call(RT, b.id) ? RT[b.id] : undefined;
-    if (run) {
-      const prog = Math.min(1, (now - run.start) / cycleMs);
-      r.fill.style.transform = `scaleX(${prog})`;
+    const prog = advanceManualCycle(b.id, now);
+    if (prog !== null) {
+      // A cycle that ended was paid: its bar empties.
+      r.fill.style.transform = `scaleX(${prog >= 1 ? 0 : prog})`;
       r.manual = true;
-      if (prog >= 1) {
-        payManual(b.id);
-        delete RT[b.id];
-        r.fill.style.transform = 'scaleX(0)';
-      }
     } else if (r.manual) {
       r.fill.style.transform = 'scaleX(0)';
       r.manual = false;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, load, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
+import { openSession } from '../core/session';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { ELEMENTS, SOULS, soulDef } from '../economy/souls';
@@ -54,16 +56,16 @@ function play(extra: Partial<Profile> = {}, souls: string[] = ['salamandra', 'ke
   const p = { ...freshState(), hero: 'pyror', activeSoul: 'salamandra', souls: owned(...souls), ...structuredClone(extra) } as Profile;
   setGame({ profiles: { pyror: p }, current: 'pyror', lastSeen: Date.now() });
   normalizeProfile();
+  collectReadyFusions(); // what fell due hatches once the session is open
   return S!;
 }
 
-/** A stored save, loaded and normalised as at boot. */
+/** A stored save, loaded as at boot. */
 function boot(profile: Record<string, unknown>): Profile {
   const p = { ...freshState(), hero: 'pyror', activeSoul: 'salamandra', ...profile };
   h.store.set(SAVE_KEY, JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: Date.now() }));
   dropFusedFromCatalogue();
-  expect(load()).toBe(true);
-  normalizeProfile();
+  expect(openSession()).toBe(true);
   return S!;
 }
 
@@ -231,7 +233,7 @@ describe('hatching', () => {
         { a: 'salamandra', b: 'raiju', readyAt: now + 5000 },
       ],
     }, ['salamandra', 'kelpie', 'kodama', 'raiju', 'thunderbird']);
-    // Normalisation hatched them.
+    // Opening the session hatched them.
     expect(S!.fused.map((r) => r.id)).toEqual(['fus_kelpie_kodama', 'fus_kodama_salamandra', 'fus_raiju_thunderbird']);
     expect(S!.fusing).toEqual([{ a: 'salamandra', b: 'raiju', readyAt: now + 5000 }]);
     expect(h.toasts()).toEqual(['🥚 3 œufs éclos — Naïalys rejoint ta collection !']);
