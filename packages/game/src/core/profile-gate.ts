@@ -8,6 +8,7 @@ import { soulDef, STARTER_OF } from '../economy/souls';
 import { registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { staminaMax } from '../world/stamina';
+import { clampWorldIndex } from '../world/worlds';
 import { grantStarter } from './heroes';
 import { migrateProfile } from './migrations';
 import { freshAncestral } from './save-store';
@@ -68,8 +69,8 @@ export function normalizeProfile(): void {
   repairSouls(p.souls);
   if (!Array.isArray(p.clearedNodes)) p.clearedNodes = [];
   else p.clearedNodes = p.clearedNodes.filter((n): n is string => typeof n === 'string');
-  if (!finite(p.viewWorld) || p.viewWorld < 0) p.viewWorld = 0;
-  else p.viewWorld = Math.floor(p.viewWorld);
+  // The map shows one of the worlds: a stored index outside the list is brought within it.
+  p.viewWorld = clampWorldIndex(p.viewWorld);
   if (!finite(p.currency)) p.currency = 0;
   if (!finite(p.total)) p.total = 0;
   const bm = BUY_MULTS[String(p.buyMult)];
