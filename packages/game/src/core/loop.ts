@@ -1,3 +1,4 @@
+import { credit } from './amounts';
 import { BALANCE } from '../balance/balance';
 import { boostMult, dropManualCycles, passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
@@ -70,8 +71,7 @@ export function tick(): void {
   const bm = boostMult();
   if (ps > 0) {
     const g = ps * dt * bm;
-    p.currency += g;
-    p.total += g;
+    credit(p, g);
   }
   brickTick?.(now);
   ui.walletTexts(fmt(p.currency), '+' + fmt(ps * bm) + ' /s' + (bm > 1 ? ' ⚡' : ''));
@@ -86,8 +86,7 @@ export function applyOffline(): void {
   const dt = Math.min(OFFLINE_CAP_S, (Date.now() - p.lastSeen) / 1000);
   const earned = Math.floor(passivePerSec() * dt * OFFLINE_MULT);
   if (!(earned > OFFLINE_MIN)) return;
-  p.currency += earned;
-  p.total += earned;
+  credit(p, earned);
   setTimeout(() => ui.toast(`De retour ! +${fmt(earned)} Souls Empower hors-ligne`), OFFLINE_TOAST_MS);
 }
 

@@ -4,6 +4,7 @@
  * the six and the profile must hold a playable Soul. It runs no game action and writes nothing: hatching
  * and the offline credit come after it (`session.ts`).
  */
+import { BALANCE } from '../balance/balance';
 import { soulDef, STARTER_OF } from '../economy/souls';
 import { registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';
@@ -49,6 +50,7 @@ function repairSouls(souls: Record<string, unknown>): void {
       if (typeof b.auto !== 'boolean') b.auto = b.auto === true;
       if (typeof b.tlvl !== 'number') b.tlvl = 0;
       else if (!Number.isFinite(b.tlvl) || b.tlvl < 0) b.tlvl = 0;
+      else if (b.tlvl > BALANCE.TR_MAX_LVL) b.tlvl = BALANCE.TR_MAX_LVL;
     }
     for (const k of ['shards', 'fuseLvl'] as const) {
       if (hasOwn(st, k) && (!finite(st[k]) || (st[k] as number) < 0)) delete st[k];
@@ -71,8 +73,9 @@ export function normalizeProfile(): void {
   else p.clearedNodes = p.clearedNodes.filter((n): n is string => typeof n === 'string');
   // The map shows one of the worlds: a stored index outside the list is brought within it.
   p.viewWorld = clampWorldIndex(p.viewWorld);
-  if (!finite(p.currency)) p.currency = 0;
-  if (!finite(p.total)) p.total = 0;
+  // An amount past the largest double (an extreme save) keeps that largest value rather than falling to 0.
+  p.currency = p.currency === Infinity ? Number.MAX_VALUE : finite(p.currency) ? p.currency : 0;
+  p.total = p.total === Infinity ? Number.MAX_VALUE : finite(p.total) ? p.total : 0;
   const bm = BUY_MULTS[String(p.buyMult)];
   p.buyMult = bm && hasOwn(BUY_MULTS, String(p.buyMult)) ? bm : 1;
   if (!finite(p.lastSeen) || p.lastSeen === 0) p.lastSeen = now;

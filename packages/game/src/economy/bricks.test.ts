@@ -144,6 +144,8 @@ describe('milestones, cycles and payouts', () => {
       kelpie: { kp1: B(2, true, 1) },
     });
     p.souls.ghost = { owned: true, bricks: { x: B(5, true) } };
+    // An entry whose `owned` is not true counts as absent.
+    p.souls.genbu = { owned: false, bricks: { g1: B(50, true, 4) } };
     const expected = Math.floor(1 * 1 * 1.8) / 1 + Math.floor(1 * 2 * 2.16) / 1;
     expect(passivePerSec()).toBeCloseTo(expected, 12);
   });

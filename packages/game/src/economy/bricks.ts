@@ -1,5 +1,6 @@
 import { BALANCE } from '../balance/balance';
 import { heroCycleMult, profitMult } from '../core/heroes';
+import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { BrickState, BuyMult } from '../core/save-types';
@@ -170,7 +171,8 @@ export function passivePerSec(): number {
   for (const soulId of Object.keys(p.souls)) {
     const def = soulDef(soulId);
     const st = p.souls[soulId];
-    if (!def || !isRecord(st) || !isRecord(st.bricks)) continue;
+    // An entry whose `owned` is not true counts as absent (only damaged saves hold one).
+    if (!def || !isRecord(st) || st.owned !== true || !isRecord(st.bricks)) continue;
     let ready = false;
     let syn = 1;
     let evo = 1;
@@ -309,8 +311,7 @@ export function payManual(brickId: string): void {
   const soulId = p?.activeSoul;
   if (!p || !soulId) return;
   const amount = payoutPerCycle(soulId, brickId);
-  p.currency += amount;
-  p.total += amount;
+  credit(p, amount);
   ui.floatPayout(brickId, '+' + fmt(amount));
 }
 

@@ -125,13 +125,12 @@ export function renderForge(): void {
     title: "Frénésie d'âme : ×2 sur tous tes gains pendant 30s, puis recharge.",
     on: { click: activateBoost },
   });
-  const n = unlockedCount(soulId);
   const header = h('div', { class: 'forge-head' }, [
     portrait,
     h('div', { class: 'forge-id' }, [
       h('div', { class: 'forge-name', text: def.name }),
       def.tagline ? h('div', { class: 'forge-tagline', text: def.tagline }) : null,
-      h('div', { class: 'forge-level', id: 'forge-level', text: `Nv ${soulTier(soulId)} · ${n} attaque${n > 1 ? 's' : ''}` }),
+      h('div', { class: 'forge-level', id: 'forge-level', text: levelLine(soulId) }),
       h('div', { class: 'forge-chips' }, [synergy, boost]),
     ]),
   ]);
@@ -178,6 +177,17 @@ export function renderForge(): void {
   );
   paintPortrait(false);
   refreshForgeUI();
+}
+
+function levelLine(id: string): string {
+  const n = unlockedCount(id);
+  return `Nv ${soulTier(id)} · ${n} attaque${n > 1 ? 's' : ''}`;
+}
+
+/** The level line follows the tier between rebuilds (a purchase past a threshold only refreshes). */
+function refreshLevelLine(): void {
+  const el = byId('forge-level');
+  if (el && soulId) setText(el, levelLine(soulId));
 }
 
 function harmonyTip(): string {
@@ -255,6 +265,7 @@ export function refreshForgeUI(): void {
   refreshBoostUI();
   refreshStaminaUI();
   refreshAncestralBar();
+  refreshLevelLine();
   const root = screen();
   if (root) {
     for (const b of root.querySelectorAll<HTMLButtonElement>('.buy-mult')) {

@@ -308,9 +308,8 @@ describe('the rebuild at every load', () => {
   });
 
   it.each([
-    ['without an id', { a: 'salamandra', b: 'kodama' }],
-    ['whose id is not its parents’ fused id', { id: 'suzaku', a: 'salamandra', b: 'kodama' }],
-    ['naming an inherited key', { id: '__proto__', a: 'x', b: 'y' }],
+    ['without parents', { id: 'fus_a_b' }],
+    ['naming an inherited key as parent', { id: 'fus_a___proto__', a: '__proto__', b: 7 }],
     ['that is not a record', 'fus_a_b'],
   ])('drops a record %s, without refund or Soul', (_n, record) => {
     const p = boot({ souls: owned('salamandra', 'kodama'), fused: [record] });
@@ -318,6 +317,21 @@ describe('the rebuild at every load', () => {
     expect(p.fdust).toBe(0);
     expect(Object.keys(p.souls).sort()).toEqual(['kodama', 'salamandra']);
     expect(Object.getPrototypeOf(p.souls)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['a Soul of the catalogue', 'suzaku', ['kodama', 'salamandra', 'suzaku']],
+    ['another pair', 'fus_kelpie_salamandra', ['kodama', 'salamandra']],
+    ['nothing', undefined, ['kodama', 'salamandra']],
+    ['an inherited key', '__proto__', ['kodama', 'salamandra']],
+  ])('refunds a record whose id (%s) is not its parents’ fused id, and touches no Soul but its own', (_n, id, left) => {
+    const souls: Record<string, unknown> = owned('salamandra', 'kodama');
+    if (typeof id === 'string') souls[id] = { owned: true, bricks: {} };
+    const p = boot({ souls, fused: [{ id, a: 'salamandra', b: 'kodama' }], fdust: 5 });
+    expect(p.fused).toEqual([]);
+    expect(p.fdust).toBe(65);
+    expect(Object.keys(p.souls).sort()).toEqual(left);
+    expect(soulDef('fus_kodama_salamandra')).toBeUndefined();
   });
 
   it('gives back an owned state and its first brick when the save lost them', () => {
