@@ -9,25 +9,13 @@ import { staminaMax } from '../world/stamina';
 import { staminaNow } from '../world/combat';
 import { applyOffline } from './loop';
 import { S, isRecord } from './state';
+import type { AwayReport } from './away-report';
+
+export type { AwayReport };
 
 /** An absence shorter than this is a glance away: no screen. */
 export const WELCOME_MIN_AWAY_MS = 15 * 60 * 1000;
 
-export interface AwayReport {
-  awayMs: number;
-  /** Souls Empower credited for the time away (0 when the amount was too small to pay). */
-  earned: number;
-  /** The time away passed the offline cap. */
-  capped: boolean;
-  /** Trainers at work over all owned Souls, and the income they make per second (full rate). */
-  trainers: number;
-  perSec: number;
-  staminaBefore: number;
-  staminaAfter: number;
-  staminaCap: number;
-  /** Eggs hatched on the return. */
-  hatched: number;
-}
 
 /** Automated bricks with units, over every owned catalogue Soul. */
 export function trainersAtWork(): number {

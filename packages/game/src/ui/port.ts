@@ -41,7 +41,7 @@ export interface UiPort {
   welcomeBack(report: AwayReport): void;
 }
 
-import type { AwayReport } from '../core/welcome-back';
+import type { AwayReport } from '../core/away-report';
 
 const noop = () => {};
 
