@@ -59,46 +59,13 @@ function kindOf(file: string): Kind {
 }
 
 /**
- * Known breaks, each removed by work under way: `account/` by the account client's rewrite. The list
- * only shrinks: an entry that no longer breaks anything fails the test too.
+ * Known breaks, each with the work that removes it. The list only shrinks: an entry that no longer
+ * breaks anything fails the test too.
  */
 const EXCEPTIONS: readonly string[] = [
+  // The account client reads the page directly; its rewrite as `createAccount(deps)` removes these two.
   'document/window outside platform, ui and screens: account/cloud-push.ts',
   'document/window outside platform, ui and screens: account/vy-account.ts',
-  'document/window outside platform, ui and screens: arena/pvp-client.ts',
-  'document/window outside platform, ui and screens: balance/balance.ts',
-  'document/window outside platform, ui and screens: core/boot.ts',
-  'document/window outside platform, ui and screens: core/start.ts',
-  'document/window outside platform, ui and screens: economy/gem.ts',
-  'document/window outside platform, ui and screens: presentation/audio.ts',
-  'document/window outside platform, ui and screens: presentation/release-settings.ts',
-  'import cycle: meta/fusion-emblem.ts → progression/levels.ts → meta/fusion-emblem.ts',
-  'import cycle: world/combat-vfx.ts → world/combat.ts → world/combat-vfx.ts',
-  'rule imports a screen: core/boot.ts → account/google-hint.ts',
-  'rule imports a screen: core/boot.ts → core/title-screen.ts',
-  'rule imports a screen: core/render.ts → arena/arena-screen.ts',
-  'rule imports a screen: core/render.ts → core/nav.ts',
-  'rule imports a screen: core/render.ts → core/top-bar.ts',
-  'rule imports a screen: core/render.ts → economy/forge-screen.ts',
-  'rule imports a screen: core/render.ts → economy/trainers-screen.ts',
-  'rule imports a screen: core/render.ts → meta/fusion-screen.ts',
-  'rule imports a screen: core/render.ts → progression/souls-screen.ts',
-  'rule imports a screen: core/render.ts → world/map-screen.ts',
-  'rule imports a screen: core/start.ts → account/options-dialog.ts',
-  'rule imports a screen: core/start.ts → arena/arena-screen.ts',
-  'rule imports a screen: core/start.ts → core/hero-menu.ts',
-  'rule imports a screen: core/start.ts → core/nav.ts',
-  'rule imports a screen: core/start.ts → core/title-screen.ts',
-  'rule imports a screen: core/start.ts → core/top-bar.ts',
-  'rule imports a screen: core/start.ts → economy/forge-screen.ts',
-  'rule imports a screen: core/start.ts → economy/trainers-screen.ts',
-  'rule imports a screen: core/start.ts → meta/fusion-screen.ts',
-  'rule imports a screen: core/start.ts → presentation/help-tips.ts',
-  'rule imports a screen: core/start.ts → presentation/story-player.ts',
-  'rule imports a screen: core/start.ts → progression/portrait.ts',
-  'rule imports a screen: core/start.ts → progression/souls-screen.ts',
-  'rule imports a screen: core/start.ts → world/map-screen.ts',
-  'rule imports a screen: world/combat.ts → world/combat-vfx.ts',
 ];
 
 function sourceFiles(dir: string): string[] {
