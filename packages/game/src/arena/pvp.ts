@@ -79,6 +79,19 @@ export interface PvpFight {
   seedCounter: number;
   /** The player's fight inputs at the time of the fight. */
   attack: PvpAttackInputs;
+  /** Both sides' starting health, for the replay's bars. */
+  meMax: number;
+  foeMax: number;
+  /** The game server's verdict when it decided the fight (the replay then plays the server's fight). */
+  verdict?: PvpVerdict;
+}
+
+/** What the game server answers for a fight it decided: the outcome and its figures after it. */
+export interface PvpVerdict {
+  win: boolean;
+  elo: number;
+  wins: number;
+  losses: number;
 }
 
 const bot = (pseudo: string, elo: number, hero: string, soul: string, cm: number): PvpBotRow =>
@@ -150,6 +163,17 @@ export function pvpMe(): Combatant {
   return buildCombatant(soulDef(id) ?? NO_BRICKS, pvpCountsOf(id), {
     combatMult: ancestralCombatMult() * fuseMult(id),
     heroDmg: S?.hero === 'eliott' ? ELIOTT_DMG : 1,
+    K: PVP_K_COMBAT,
+  });
+}
+
+/** A player's combatant from raw inputs, as `pvpMe` builds the player's own (the game server sends these). */
+export function pvpFighterFrom(inputs: PvpAttackInputs): Combatant {
+  const prestige = finite(inputs.prestigeCombat) && inputs.prestigeCombat > 0 ? Math.floor(inputs.prestigeCombat) : 0;
+  const fuse = finite(inputs.fuseLvl) && inputs.fuseLvl > 0 ? Math.floor(inputs.fuseLvl) : 0;
+  return buildCombatant(soulDef(inputs.soul) ?? NO_BRICKS, isRecord(inputs.counts) ? inputs.counts : null, {
+    combatMult: (1 + prestige * PRES_UP.combat.eff) * (1 + fuse * BALANCE.FUSE_STEP),
+    heroDmg: inputs.hero === 'eliott' ? ELIOTT_DMG : 1,
     K: PVP_K_COMBAT,
   });
 }
@@ -263,8 +287,22 @@ export function pvpCompute(opp: PvpOpponent | null | undefined): PvpFight | null
   if (!opp) return null;
   const seedCounter = pvpSeedCounter();
   const seed = pvpSeed(opp, seedCounter);
-  const res = resolve(pvpMe(), pvpBuildFoe(opp), seed);
-  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs() };
+  const me = pvpMe();
+  const foe = pvpBuildFoe(opp);
+  const res = resolve(me, foe, seed);
+  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs(), meMax: me.maxHp, foeMax: foe.maxHp };
+}
+
+/**
+ * The fight the game server decided, replayed from what it sent: the attacker it built from the account's
+ * cloud save, its fights counter and the defense as offered. The outcome shown is the server's verdict.
+ */
+export function pvpComputeWith(opp: PvpOpponent, attack: PvpAttackInputs, seedCounter: number, defense: Partial<PvpDefense> | null, verdict: PvpVerdict): PvpFight {
+  const seed = hashSeed(attack.soul, opp.id || opp.pseudo, seedCounter | 0);
+  const me = pvpFighterFrom(attack);
+  const foe = pvpBuildFoe({ ...opp, snapshot: defense ?? opp.snapshot });
+  const res = resolve(me, foe, seed);
+  return { res, win: verdict.win, seed, seedCounter, attack, meMax: me.maxHp, foeMax: foe.maxHp, verdict };
 }
 
 /** The local calendar day as "year-month-day", months from 0, without leading zeros. */

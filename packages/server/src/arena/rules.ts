@@ -116,6 +116,23 @@ export function ratingAfter(own: number, opponent: number, won: boolean): number
   return Math.max(RATING_FLOOR, Math.round(own + ELO_K * ((won ? 1 : 0) - expected)));
 }
 
+/**
+ * Rating points that may change hands between one attacker and one defender in a day (UTC), whichever
+ * way their fights go: three even wins. Beyond it their fights still count as won and lost, but move no
+ * rating, so neither farming a weak rival nor feeding a friend climbs the ladder.
+ */
+export const PAIR_DAY_MAX = 36;
+
+const towardZero = (delta: number, room: number): number => Math.sign(delta) * Math.min(Math.abs(delta), room);
+
+/** Both ratings after a fight, each change cut to what is left of the pair's day, and the points moved. */
+export function cappedRatings(attacker: number, defender: number, attackerWon: boolean, movedToday: number): { attacker: number; defender: number; moved: number } {
+  const room = Math.max(0, PAIR_DAY_MAX - movedToday);
+  const a = towardZero(ratingAfter(attacker, defender, attackerWon) - attacker, room);
+  const d = towardZero(ratingAfter(defender, attacker, !attackerWon) - defender, room);
+  return { attacker: attacker + a, defender: defender + d, moved: Math.max(Math.abs(a), Math.abs(d)) };
+}
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /**
