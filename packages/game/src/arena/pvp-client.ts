@@ -344,7 +344,7 @@ function attackOf(v: unknown): PvpAttackInputs | null {
 
 /** The account's latest progress sent first, so that the server fights with what the player has now. */
 async function pushFirst(): Promise<void> {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.push !== 'function') return;
   try {
     let timer: ReturnType<typeof setTimeout> | undefined;
