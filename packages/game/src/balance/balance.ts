@@ -1,4 +1,5 @@
 import DEFAULTS from './balance.json';
+import { pageGlobal } from '../platform/page';
 
 /** The tuning record. Values only; the game reads each one once at start into a constant of the same name. */
 export type BalanceRecord = typeof DEFAULTS;
@@ -35,5 +36,5 @@ export function resolveBalance(installed: unknown): BalanceRecord {
 
 /** Read once, when the game's code is first evaluated; later changes to `window.BALANCE` are not seen. */
 export const BALANCE: Readonly<BalanceRecord> = Object.freeze(
-  resolveBalance(typeof window !== 'undefined' ? window.BALANCE : undefined),
+  resolveBalance(pageGlobal()?.BALANCE),
 );

@@ -6,6 +6,7 @@
 import { collectReadyFusions } from '../meta/fusion';
 import { ui } from '../ui/port';
 import { heroById } from './heroes';
+import { resetLastLoop } from './loop';
 import { creditAbsence, welcomeBack, type AwayReport } from './welcome-back';
 import { isHeroId, normalizeProfile } from './profile-gate';
 import { freshState, load, newGame, save } from './save-store';
@@ -31,13 +32,6 @@ export function welcomeBootReturn(): void {
   if (r) welcomeBack(r);
 }
 
-/** The return of the app from the background (hidden at `hiddenAt`): the time away is credited and saved, and told when long. */
-export function resumeFromBackground(hiddenAt?: number): void {
-  const away = creditAbsence(hiddenAt);
-  save();
-  welcomeBack(away);
-}
-
 /**
  * Boot's part that is no drawing: loads the save (or starts an empty container) and opens the current
  * hero's session. Returns whether a hero is current (the game is shown, else the title screen).
@@ -48,6 +42,19 @@ export function openSession(): boolean {
   if (!heroCurrent()) return false;
   bootAway = resume();
   return true;
+}
+
+/**
+ * The app came back to the foreground (hidden since `hiddenAt`, where known): the time away is credited
+ * and `lastLoop` settled before the loop restarts, so the first tick after the return counts only the
+ * time since then; a long absence is told by the welcome-back screen.
+ */
+export function returnToForeground(hiddenAt?: number): void {
+  if (!heroCurrent()) return;
+  const away = creditAbsence(hiddenAt);
+  resetLastLoop();
+  save();
+  welcomeBack(away);
 }
 
 /** The title screen's choice of a hero. */

@@ -8,7 +8,7 @@ import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { FusedRecipe, FusingEgg, Profile, SoulState } from '../core/save-types';
 import { addSoul, soulDef, type SoulDef } from '../economy/souls';
-import { ELEMENT_COLOR } from '../progression/levels';
+import { ELEMENT_COLOR } from '../progression/element-colors';
 import { ui } from '../ui/port';
 import { CB, showReveal } from '../world/combat';
 import { allWorldsCleared } from '../world/worlds';
