@@ -5,8 +5,8 @@ import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile, PvpLogEntry } from '../core/save-types';
 import { passivePerSec } from '../economy/bricks';
+import { PVP_BOTS } from '@vyrnesse/rules/arena-bots';
 import {
-  PVP_BOTS,
   pvpAgo,
   pvpBestDmgMove,
   pvpBot,

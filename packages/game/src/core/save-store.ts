@@ -1,7 +1,7 @@
 import { kv } from '../platform/device';
 import { restartApp } from '../platform/lifecycle';
 import { ui } from '../ui/port';
-import { soulDef, STARTER_OF } from '../economy/souls';
+import { soulDef, STARTER_OF } from '@vyrnesse/rules/souls';
 import { isWorldWithMats, matKey } from '../meta/materials';
 import { collectReadyFusions, registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';

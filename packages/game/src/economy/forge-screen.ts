@@ -34,7 +34,7 @@ import {
 } from './bricks';
 import { fmt, fmtTime } from './format';
 import { applyGemTier, gemSVG } from './gem';
-import type { BrickDef } from './souls';
+import type { BrickDef } from '@vyrnesse/rules/souls';
 
 interface RowParts {
   row: HTMLElement;

@@ -7,7 +7,7 @@ import { byId, h } from '../ui/dom';
 import { autoMultOf, bstate } from './bricks';
 import { fmt } from './format';
 import { applyGemTier, decadeOf, gemSVG } from './gem';
-import { soulDef, type BrickDef } from './souls';
+import { soulDef, type BrickDef } from '@vyrnesse/rules/souls';
 import {
   TR_BASE,
   TR_MAX_LVL,

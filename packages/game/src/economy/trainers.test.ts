@@ -4,7 +4,7 @@ import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
 import { autoMultOf, brickDef, bstate, payoutPerCycle } from './bricks';
-import { SOULS } from './souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import {
   TRAINERS,
   TRAINER_PALETTE,

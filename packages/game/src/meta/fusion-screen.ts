@@ -3,7 +3,7 @@ import './fusion-screen.css';
 import { save } from '../core/save-store';
 import { S } from '../core/state';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ownedSoulIds } from '../progression/shards';
 import { byId, h } from '../ui/dom';
 import { ui } from '../ui/port';

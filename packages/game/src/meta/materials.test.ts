@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshHarness } from '../test-support/harness';
 import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
 import { S, setGame } from '../core/state';
-import { addSoul, soulDef, SOULS } from '../economy/souls';
+import { addSoul, soulDef, SOULS } from '@vyrnesse/rules/souls';
 import type { Profile } from '../core/save-types';
 import { WORLDS } from '../world/worlds';
 import {

@@ -4,7 +4,8 @@ import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { levelCost, payoutPerCycle } from '../economy/bricks';
-import { ancestralCostMult, ancestralStartCurrency, type Track } from './ancestral-mults';
+import type { Track } from '@vyrnesse/rules/sanctuary';
+import { ancestralCostMult, ancestralStartCurrency } from './ancestral-mults';
 import {
   ancestralUpCost,
   buyAncestral,

@@ -1,7 +1,7 @@
 import './souls-screen.css';
 import { S, isRecord } from '../core/state';
 import { save } from '../core/save-store';
-import { soulDef, type SoulDef } from '../economy/souls';
+import { soulDef, type SoulDef } from '@vyrnesse/rules/souls';
 import { visibleSouls } from '../economy/trainers';
 import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';

@@ -3,7 +3,7 @@ import { freshHarness, useClock } from '../test-support/harness';
 import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
-import { SOULS } from '../economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import {
   CB,
   DELAY,

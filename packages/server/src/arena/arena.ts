@@ -3,6 +3,7 @@
  * those offers (and resolved again by the server when the attacker sends its fight inputs), the ladder
  * and the attacks a player suffered. Every rating is the server's own.
  */
+import { ratingAfter } from '@vyrnesse/rules/elo';
 import type { ArenaPlayer, FightDecision, Storage } from '../storage/storage.js';
 import {
   attackerWins,
@@ -11,7 +12,6 @@ import {
   newPublicId,
   ONLINE_MS,
   OPPONENTS_MAX,
-  ratingAfter,
   type DefenseSnapshot,
   type FighterInputs,
 } from './rules.js';
@@ -95,6 +95,8 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
         elo: me.rating,
         prestigeCombat: input.prestigeCombat,
         v: input.v,
+        ...(input.balanceVersion !== undefined ? { balanceVersion: input.balanceVersion } : {}),
+        ...(input.fused !== undefined && input.fused.length > 0 ? { fused: input.fused.map(({ id, a, b }) => ({ id, a, b })) } : {}),
       };
       const stored = await storage.publishDefense(accountId, pseudo, JSON.stringify(snapshot), now);
       return { elo: stored.rating, id: stored.publicId };
@@ -148,7 +150,7 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
         let won = input.win;
         let checked = false;
         // The fight as the attacker's device played it: against the defense it was offered.
-        if (attack && knowsSoul(attack.soul)) {
+        if (attack && knowsSoul(attack.soul, attack.fused)) {
           won = attackerWins(attack, JSON.parse(offer.snapshot) as DefenseSnapshot, defender.publicId, input.seedCounter!);
           checked = true;
         }
