@@ -22,6 +22,7 @@ import { ELO_FLOOR, ELO_K, ELO_START, ratingAfter, ratingOrStart } from '@vyrnes
 import { heroFactor } from '@vyrnesse/rules/heroes';
 import { clamp, roundHalfUp } from '@vyrnesse/rules/numbers';
 import { BALANCE } from '../balance/balance';
+import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { PvpDefense, PvpRecord } from '../core/save-types';
@@ -212,8 +213,7 @@ export function pvpReward(win: boolean): number {
   if (!win || !(r.dayWins < PVP_DAY_WINS)) return 0;
   r.dayWins += 1;
   const reward = Math.max(100, Math.floor(passivePerSec() * PVP_WIN_REWARD_SEC));
-  S.currency += reward;
-  S.total += reward;
+  credit(S, reward);
   return reward;
 }
 

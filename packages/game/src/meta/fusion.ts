@@ -7,7 +7,7 @@ import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { FusedRecipe, FusingEgg, Profile, SoulState } from '../core/save-types';
-import { buildFusedDef, deriveFusedSouls, fusedId, validRecipes } from '@vyrnesse/rules/fused-souls';
+import { buildFusedDef, deriveFusedSouls, fusedId } from '@vyrnesse/rules/fused-souls';
 import { addSoul, soulDef, type SoulDef } from '@vyrnesse/rules/souls';
 import { ELEMENT_COLOR } from '../progression/levels';
 import { ui } from '../ui/port';
@@ -211,10 +211,25 @@ export function registerFusedSouls(): void {
   const p = S;
   if (!p || !Array.isArray(p.fused)) return;
   // Only records the game writes are trusted: a string id that is the fused id of its two parents.
-  const records: FusedRecipe[] = validRecipes(p.fused);
+  const seen = new Set<string>();
+  const records: FusedRecipe[] = [];
+  // A recipe whose id is not the one its parents give can never be rebuilt: it is dropped and refunded
+  // like any other record that cannot be rebuilt.
+  let refunds = 0;
+  const misnamed: unknown[] = [];
+  for (const r of p.fused) {
+    if (!isRecord(r) || typeof r.a !== 'string' || typeof r.b !== 'string') continue;
+    if (r.id !== fusedId(r.a, r.b)) {
+      misnamed.push(r.id);
+      refunds++;
+      continue;
+    }
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
+    records.push(r);
+  }
   for (const [id, def] of deriveFusedSouls(records)) addSoul(id, def);
   const kept: FusedRecipe[] = [];
-  let refunds = 0;
   for (const r of records) {
     const def = soulDef(r.id);
     if (def) {
@@ -228,6 +243,9 @@ export function registerFusedSouls(): void {
     }
   }
   p.fused = kept;
+  for (const id of misnamed) {
+    if (typeof id === 'string' && id.startsWith('fus_') && isRecord(p.souls) && hasOwn(p.souls, id) && !kept.some((r) => r.id === id)) delete p.souls[id];
+  }
   if (refunds > 0) grantFdust(FUSE_FDUST_COST * refunds);
 }
 
