@@ -70,6 +70,19 @@ export interface PvpFight {
   seedCounter: number;
   /** The player's fight inputs at the time of the fight. */
   attack: PvpAttackInputs;
+  /** Both sides' starting health, for the replay's bars. */
+  meMax: number;
+  foeMax: number;
+  /** The game server's verdict when it decided the fight (the replay then plays the server's fight). */
+  verdict?: PvpVerdict;
+}
+
+/** What the game server answers for a fight it decided: the outcome and its figures after it. */
+export interface PvpVerdict {
+  win: boolean;
+  elo: number;
+  wins: number;
+  losses: number;
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -95,6 +108,11 @@ const NO_BRICKS = Object.freeze({ bricks: [] });
 /** The player's combatant: the active Soul with the sanctuary and power-fusion factors, and Eliott's damage. */
 export function pvpMe(): Combatant {
   return arenaCombatant(sideOfProfile(S), BALANCE, soulDef);
+}
+
+/** A player's combatant from raw inputs, as `pvpMe` builds the player's own (the game server sends these). */
+export function pvpFighterFrom(inputs: PvpAttackInputs): Combatant {
+  return arenaCombatant(inputs, BALANCE, soulDef);
 }
 
 /**
@@ -192,8 +210,22 @@ export function pvpCompute(opp: PvpOpponent | null | undefined): PvpFight | null
   if (!opp) return null;
   const seedCounter = pvpSeedCounter();
   const seed = pvpSeed(opp, seedCounter);
-  const res = resolve(pvpMe(), pvpBuildFoe(opp), seed);
-  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs() };
+  const me = pvpMe();
+  const foe = pvpBuildFoe(opp);
+  const res = resolve(me, foe, seed);
+  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs(), meMax: me.maxHp, foeMax: foe.maxHp };
+}
+
+/**
+ * The fight the game server decided, replayed from what it sent: the attacker it built from the account's
+ * cloud save, its fights counter and the defense as offered. The outcome shown is the server's verdict.
+ */
+export function pvpComputeWith(opp: PvpOpponent, attack: PvpAttackInputs, seedCounter: number, defense: Partial<PvpDefense> | null, verdict: PvpVerdict): PvpFight {
+  const seed = arenaSeed(attack.soul, opp.id || opp.pseudo, seedCounter);
+  const me = pvpFighterFrom(attack);
+  const foe = pvpBuildFoe({ ...opp, snapshot: defense ?? opp.snapshot });
+  const res = resolve(me, foe, seed);
+  return { res, win: verdict.win, seed, seedCounter, attack, meMax: me.maxHp, foeMax: foe.maxHp, verdict };
 }
 
 /** The local calendar day as "year-month-day", months from 0, without leading zeros. */

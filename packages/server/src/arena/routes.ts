@@ -57,6 +57,11 @@ const snapshotSchema = {
   },
 } as const;
 
+const servedFused = {
+  type: 'array',
+  items: { type: 'object', required: ['id', 'a', 'b'], properties: { id: { type: 'string' }, a: { type: 'string' }, b: { type: 'string' } } },
+} as const;
+
 const servedSnapshot = {
   type: 'object',
   required: ['pseudo', 'hero', 'soul', 'counts', 'elo', 'prestigeCombat', 'v'],
@@ -69,10 +74,7 @@ const servedSnapshot = {
     prestigeCombat: { type: 'integer' },
     v: { type: 'integer' },
     balanceVersion: { type: 'integer' },
-    fused: {
-      type: 'array',
-      items: { type: 'object', required: ['id', 'a', 'b'], properties: { id: { type: 'string' }, a: { type: 'string' }, b: { type: 'string' } } },
-    },
+    fused: servedFused,
   },
 } as const;
 
@@ -106,7 +108,11 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         querystring: noQuery,
         body: { type: 'object', additionalProperties: false, required: ['snapshot'], properties: { snapshot: snapshotSchema } },
         response: {
-          200: { type: 'object', required: ['elo', 'id'], properties: { elo: { type: 'number' }, id: { type: 'string' } } },
+          200: {
+            type: 'object',
+            required: ['elo', 'id', 'snapshot'],
+            properties: { elo: { type: 'number' }, id: { type: 'string' }, snapshot: servedSnapshot },
+          },
           '4xx': errorSchema,
         },
       },
@@ -128,7 +134,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         response: {
           200: {
             type: 'object',
-            required: ['opponents', 'published', 'myElo', 'wins', 'losses', 'id'],
+            required: ['opponents', 'published', 'myElo', 'wins', 'losses', 'seedCounter', 'id'],
             properties: {
               opponents: {
                 type: 'array',
@@ -149,6 +155,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
               myElo: { type: 'number' },
               wins: { type: 'integer' },
               losses: { type: 'integer' },
+              seedCounter: { type: 'integer' },
               id: { type: 'string' },
             },
           },
@@ -168,7 +175,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         body: {
           type: 'object',
           additionalProperties: false,
-          required: ['defenderId', 'win'],
+          required: ['defenderId'],
           properties: {
             defenderId: { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' },
             win: { type: 'boolean' },
@@ -179,13 +186,27 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         response: {
           200: {
             type: 'object',
-            required: ['elo', 'win', 'checked', 'wins', 'losses'],
+            required: ['elo', 'win', 'checked', 'wins', 'losses', 'seedCounter', 'attack', 'defense'],
             properties: {
               elo: { type: 'number' },
               win: { type: 'boolean' },
               checked: { type: 'boolean' },
               wins: { type: 'integer' },
               losses: { type: 'integer' },
+              seedCounter: { type: 'integer' },
+              attack: {
+                type: 'object',
+                required: ['hero', 'soul', 'counts', 'prestigeCombat', 'fuseLvl'],
+                properties: {
+                  hero: { type: 'string' },
+                  soul: { type: 'string' },
+                  counts: { type: 'object', additionalProperties: { type: 'number' } },
+                  prestigeCombat: { type: 'integer' },
+                  fuseLvl: { type: 'integer' },
+                  fused: servedFused,
+                },
+              },
+              defense: servedSnapshot,
             },
           },
           '4xx': errorSchema,

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { VERSION } from '@vyrnesse/combat-core';
 import { arenaFight, sideOfSnapshot, type ArenaSide, type DefenseSnapshot } from '@vyrnesse/rules/arena';
 import { BALANCE_DEFAULTS } from '@vyrnesse/rules/balance';
+import { ratingAfter } from '@vyrnesse/rules/elo';
 import { HERO_IDS } from '@vyrnesse/rules/heroes';
 import { lookupWithFused, type FusionRecipeRecord } from '@vyrnesse/rules/fused-souls';
 
@@ -55,6 +56,23 @@ export function knowsSoul(id: string, fused?: readonly FusionRecipeRecord[]): bo
 /** Whether the attacker wins, with the seed the game forms: attacking Soul, opponent's id, fights settled. */
 export function attackerWins(me: FighterInputs, defense: DefenseSnapshot, defenderPublicId: string, seedCounter: number): boolean {
   return arenaFight(me, sideOfSnapshot(defense), defenderPublicId, seedCounter, BALANCE_DEFAULTS).winner === 'attacker';
+}
+
+/**
+ * Rating points that may change hands between one attacker and one defender in a day (UTC), whichever
+ * way their fights go: three even wins. Beyond it their fights still count as won and lost, but move no
+ * rating, so neither farming a weak rival nor feeding a friend climbs the ladder.
+ */
+export const PAIR_DAY_MAX = 36;
+
+const towardZero = (delta: number, room: number): number => Math.sign(delta) * Math.min(Math.abs(delta), room);
+
+/** Both ratings after a fight, each change cut to what is left of the pair's day, and the points moved. */
+export function cappedRatings(attacker: number, defender: number, attackerWon: boolean, movedToday: number): { attacker: number; defender: number; moved: number } {
+  const room = Math.max(0, PAIR_DAY_MAX - movedToday);
+  const a = towardZero(ratingAfter(attacker, defender, attackerWon) - attacker, room);
+  const d = towardZero(ratingAfter(defender, attacker, !attackerWon) - defender, room);
+  return { attacker: attacker + a, defender: defender + d, moved: Math.max(Math.abs(a), Math.abs(d)) };
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
