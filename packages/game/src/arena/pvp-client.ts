@@ -31,6 +31,7 @@ import {
   type PvpOpponent,
   type PvpSettlement,
 } from './pvp';
+import { pageGlobal } from '../platform/page';
 
 /** The longest pseudo, in UTF-16 code units. */
 export const PVP_PSEUDO_MAX = 16;
@@ -57,7 +58,7 @@ export function setArenaAccountOpener(fn: (() => void) | null): void {
 
 /** True when the account module is present, reports a signed-in session and offers its request function. */
 export function pvpOnline(): boolean {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.status !== 'function' || typeof acct.api !== 'function') return false;
   try {
     const st: unknown = (acct.status as () => unknown)();
@@ -72,7 +73,7 @@ interface AccountApi {
 }
 
 function accountApi(): AccountApi['api'] | null {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   return isRecord(acct) && typeof acct.api === 'function' ? (acct.api as AccountApi['api']).bind(acct) : null;
 }
 
@@ -355,7 +356,7 @@ function attackOf(v: unknown): PvpAttackInputs | null {
 
 /** The account's latest progress sent first, so that the server fights with what the player has now. */
 async function pushFirst(): Promise<void> {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.push !== 'function') return;
   try {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -34,7 +34,7 @@ import {
   unitCost,
 } from './bricks';
 import { fmt, fmtTime } from './format';
-import { applyGemTier, gemSVG } from './gem';
+import { applyGemTier, gemSVG } from '../ui/gem';
 import type { BrickDef } from '@vyrnesse/rules/souls';
 
 interface RowParts {

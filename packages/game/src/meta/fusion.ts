@@ -9,7 +9,7 @@ import { S, isRecord } from '../core/state';
 import type { FusedRecipe, FusingEgg, Profile, SoulState } from '../core/save-types';
 import { buildFusedDef, deriveFusedSouls, fusedId } from '@vyrnesse/rules/fused-souls';
 import { addSoul, soulDef, type SoulDef } from '@vyrnesse/rules/souls';
-import { ELEMENT_COLOR } from '../progression/levels';
+import { ELEMENT_COLOR } from '../progression/element-colors';
 import { ui } from '../ui/port';
 import { CB, showReveal } from '../world/combat';
 import { allWorldsCleared } from '../world/worlds';

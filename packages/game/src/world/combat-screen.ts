@@ -25,6 +25,7 @@ import {
   unlockedMoves,
   type Side,
 } from './combat';
+import { playSkillVfx } from './combat-vfx';
 import { staminaMax } from './stamina';
 import { foeArt, nodeById } from './worlds';
 
@@ -281,6 +282,7 @@ setCombatView({
     const el = fighterOf(side);
     if (el) replay(el, 'shake', SHAKE_MS);
   },
+  skillVfx: playSkillVfx,
   unveilFoe: () => paintFoe(true),
   showReveal: showRevealView,
   hideReveal,

@@ -20,7 +20,6 @@ import { fuseMult } from '../progression/shards';
 import { ui } from '../ui/port';
 import { ascCombatMult, ascFoeMult, ascRewardMult } from './ascension';
 import { liberationScene, playVN } from '../presentation/story';
-import { playSkillVfx } from './combat-vfx';
 import { staminaMax } from './stamina';
 import { firstPassStats, isCleared, nodeById, type MapNode } from './worlds';
 
@@ -226,6 +225,8 @@ export interface CombatView {
   dmgPop(target: Side, text: string, colour: string): void;
   lunge(side: Side): void;
   shake(side: Side): void;
+  /** Plays the effect of the player's move on the stage. */
+  skillVfx(move: Move): void;
   /** Lifts the foe's silhouette and shows its real emoji and name. */
   unveilFoe(): void;
   /** Hides the overlay and presents the freed or hatched Soul. */
@@ -243,6 +244,7 @@ const view: CombatView = {
   dmgPop: noop,
   lunge: noop,
   shake: noop,
+  skillVfx: noop,
   unveilFoe: noop,
   showReveal: noop,
   hideReveal: noop,
@@ -304,7 +306,7 @@ export function playerMove(move: Move): void {
   spendStamina(cost);
   fight.busy = true;
   view.renderMoves();
-  playSkillVfx(move);
+  view.skillVfx(move);
   view.lunge('me');
   const p = combatDmgMult();
   if (move.type === 'heal') {
