@@ -3,7 +3,7 @@
  * stamina regained and the eggs hatched. Computed around the offline credit; the screen only shows it.
  */
 import { passivePerSec } from '../economy/bricks';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ui } from '../ui/port';
 import { staminaMax } from '../world/stamina';
 import { staminaNow } from '../world/combat';

@@ -3,7 +3,8 @@ import { S } from '../core/state';
 import { trainersAtWork } from '../core/welcome-back';
 import { dialogRow, openDialog } from '../ui/dialog';
 import { h } from '../ui/dom';
-import { PRES_START_FRAC, PRES_TOTAL_GATE, PRES_UP, ancUp, ancestralStartCurrency } from './ancestral-mults';
+import { PRES_START_FRAC, PRES_TOTAL_GATE, PRES_UP } from '@vyrnesse/rules/sanctuary';
+import { ancUp, ancestralStartCurrency } from './ancestral-mults';
 import { canPrestige, doPrestige, prestigeSparkAvail } from './sanctuary';
 
 /** The rebirth asks first: what it gives, what is lost and kept, and what the "Héritage" start pays now. */
