@@ -35,7 +35,7 @@ import {
 } from './bricks';
 import { fmt, fmtTime } from './format';
 import { applyGemTier, gemSVG } from '../ui/gem';
-import type { BrickDef } from './souls';
+import type { BrickDef } from '@vyrnesse/rules/souls';
 
 interface RowParts {
   row: HTMLElement;

@@ -8,7 +8,7 @@ import { autoMultOf, bstate } from './bricks';
 import { fmt } from './format';
 import { decadeOf } from './gem';
 import { applyGemTier, gemSVG } from '../ui/gem';
-import { soulDef, type BrickDef } from './souls';
+import { soulDef, type BrickDef } from '@vyrnesse/rules/souls';
 import {
   TR_BASE,
   TR_MAX_LVL,

@@ -1,6 +1,6 @@
 import { BALANCE } from '../balance/balance';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { S, isRecord } from '../core/state';
 import { FUSION_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
 import { fusedEmblem } from '../meta/fusion-emblem';

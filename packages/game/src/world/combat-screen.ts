@@ -6,7 +6,7 @@ import './combat-screen.css';
 import { S } from '../core/state';
 import { currentTab } from '../core/nav';
 import { activeDef } from '../economy/bricks';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { MAP_BG } from '../presentation/assets-data';
 import { soulImg } from '../progression/levels';
 import { byId, h } from '../ui/dom';

@@ -4,7 +4,7 @@ import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
-import { SOULS } from '../economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import {
   CB,
   DELAY,

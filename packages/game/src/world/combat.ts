@@ -10,7 +10,9 @@ import { healMult, hpMult } from '../core/heroes';
 import type { SoulState } from '../core/save-types';
 import { activeDef, bstate } from '../economy/bricks';
 import { fmt, fmtTime } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { heroFactor } from '@vyrnesse/rules/heroes';
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ancestralCombatMult } from '../meta/ancestral-mults';
 import { grantAkumaMat, grantFdust, grantMat, matEmoji, matName } from '../meta/materials';
 import { soulDev, soulEvoCombat, soulLevel } from '../progression/levels';
@@ -50,8 +52,6 @@ export const DELAY = Object.freeze({
 export const POP_COLOUR = Object.freeze({ heal: '#52d97f', hit: '#ff8a5c', foeHit: '#ff5566' });
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-/** Combat amounts are rounded half up; the small margin keeps 2.5 computed as 2.4999… going up. */
-const roundHalfUp = (x: number) => Math.floor(x + 0.5 + 1e-9);
 
 // ---- Stamina ----
 
@@ -190,7 +190,7 @@ export function soulMaxHP(id: SoulId = activeId()): number {
 
 /** The hero's damage bonus in map fights (eliott). */
 export function heroDmgMult(): number {
-  return S?.hero === 'eliott' ? 1.2 : 1;
+  return heroFactor(S?.hero, 'dmg');
 }
 
 // ---- The fight ----
