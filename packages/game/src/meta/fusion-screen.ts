@@ -1,11 +1,11 @@
 import '../ui/sheet.css';
 import './fusion-screen.css';
-import { save } from '../core/save-store';
 import { S } from '../core/state';
 import { fmt } from '../economy/format';
 import { soulDef } from '../economy/souls';
 import { ownedSoulIds } from '../progression/shards';
 import { byId, h } from '../ui/dom';
+import { glyphText } from '../ui/glyphs';
 import { ui } from '../ui/port';
 import { allWorldsCleared } from '../world/worlds';
 import {
@@ -25,13 +25,14 @@ import {
   isFusing,
   startFusion,
 } from './fusion';
+import { dismissFusionNote, type FusionNote } from './fusion-hints';
 import { WORLD_MATS, fdust, matCount, matEmoji, matName, craftMat, setCraftRedraw } from './materials';
 
 /** A line of text with bold parts. */
 type Rich = (string | { b: string })[];
 
 function rich(parts: Rich): (string | HTMLElement)[] {
-  return parts.map((p) => (typeof p === 'string' ? p : h('b', { text: p.b })));
+  return parts.flatMap((p) => (typeof p === 'string' ? glyphText(p) : [h('b', { text: p.b })]));
 }
 
 /** The "Comment ça marche" box, folded so that the controls under it stay within reach on a phone. */
@@ -271,11 +272,8 @@ export function renderFusTuto(): void {
   } else area.replaceChildren();
 }
 
-function dismiss(flag: 'fusHintSeen' | 'fusTutoSeen'): void {
-  if (S) {
-    S[flag] = true;
-    save();
-  }
+function dismiss(flag: FusionNote): void {
+  dismissFusionNote(flag);
   tab?.tuto.replaceChildren();
 }
 

@@ -7,7 +7,10 @@ import {
   type BeaconCount,
   DAY_MS,
   FIGHTS_KEEP,
-  HISTORY_KEEP,
+  HISTORY_ALL_MS,
+  HISTORY_MAX_BYTES,
+  HISTORY_STEP_MS,
+  HISTORY_STEPPED_MS,
   type ArenaCandidate,
   type AuthFlow,
   type SaveHead,
@@ -51,10 +54,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
-    const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
-    const done = rows[0]?.v ?? 0;
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((r) => r.version));
     for (const migration of MIGRATIONS) {
-      if (migration.version <= done) continue;
+      if (done.has(migration.version)) continue;
       await client.query(migration.postgres);
       await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
         migration.version,
@@ -125,11 +128,16 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
       const result = await pool.query('DELETE FROM sessions WHERE account_id = $1', [accountId]);
       return result.rowCount ?? 0;
     },
+    async purgeExpiredSessions(now) {
+      await pool.query('DELETE FROM auth_flows WHERE expires_at <= $1', [now]);
+      const result = await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+      return result.rowCount ?? 0;
+    },
     async putAuthFlow(flow, now) {
       await pool.query('DELETE FROM auth_flows WHERE expires_at <= $1', [now]);
       await pool.query(
-        'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-        [flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt],
+        'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at, device_state) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+        [flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt, flow.deviceState],
       );
     },
     async takeAuthFlow(stateHash, now) {
@@ -141,6 +149,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         code_verifier: string;
         nonce: string;
         expires_at: number;
+        device_state: string | null;
       }>('DELETE FROM auth_flows WHERE state_hash = $1 RETURNING *', [stateHash]);
       const row = rows[0];
       if (!row || row.expires_at <= now) return null;
@@ -152,6 +161,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         codeVerifier: row.code_verifier,
         nonce: row.nonce,
         expiresAt: row.expires_at,
+        deviceState: row.device_state,
       } satisfies AuthFlow;
     },
     async getSave(accountId) {
@@ -187,22 +197,28 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         const version = (current?.version ?? 0) + 1;
         const { text, kind, digest, heroes } = decision.write;
         await client.query(
-          'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
-          [accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text],
+          'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+          [accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text, Buffer.byteLength(text)],
         );
-        const leaving = version - HISTORY_KEEP;
-        if (leaving > 0) {
-          await client.query(
-            'DELETE FROM save_versions WHERE account_id = $1 AND version < $2 AND day = (SELECT day FROM save_versions WHERE account_id = $1 AND version = $2)',
-            [accountId, leaving],
-          );
-        }
+        // Older than the hour: the newest of each 10 minutes up to 2 days, then the newest of each day.
+        await client.query(
+          `DELETE FROM save_versions WHERE account_id = $1 AND saved_at < $2 AND version NOT IN (
+             SELECT MAX(version) FROM save_versions WHERE account_id = $1 AND saved_at < $2
+             GROUP BY CASE WHEN saved_at >= $3 THEN saved_at / ${HISTORY_STEP_MS} ELSE -1 - saved_at / ${DAY_MS} END)`,
+          [accountId, now - HISTORY_ALL_MS, now - HISTORY_STEPPED_MS],
+        );
+        await client.query(
+          `DELETE FROM save_versions WHERE account_id = $1 AND version < $2 AND version IN (
+             SELECT version FROM (SELECT version, SUM(bytes) OVER (ORDER BY version DESC) AS upto FROM save_versions WHERE account_id = $1) AS t
+             WHERE upto > $3)`,
+          [accountId, version, HISTORY_MAX_BYTES],
+        );
         return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
       });
     },
     async listSaveVersions(accountId) {
       const { rows } = await pool.query<{ version: number; kind: SaveKind; saved_at: number; bytes: number }>(
-        'SELECT version, kind, saved_at, octet_length(text) AS bytes FROM save_versions WHERE account_id = $1 ORDER BY version DESC',
+        'SELECT version, kind, saved_at, bytes FROM save_versions WHERE account_id = $1 ORDER BY version DESC',
         [accountId],
       );
       return rows.map((row): SaveVersionInfo => ({ version: row.version, kind: row.kind, savedAt: row.saved_at, bytes: Number(row.bytes) }));

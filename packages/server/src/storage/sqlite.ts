@@ -8,7 +8,10 @@ import {
   nearestOf,
   DAY_MS,
   FIGHTS_KEEP,
-  HISTORY_KEEP,
+  HISTORY_ALL_MS,
+  HISTORY_MAX_BYTES,
+  HISTORY_STEP_MS,
+  HISTORY_STEPPED_MS,
   type Account,
   type ArenaOffer,
   type ArenaPlayer,
@@ -30,10 +33,9 @@ const HEAD = 'version, kind, saved_at, digest, heroes';
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const apply = db.transaction(() => {
-    const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-    const done = row.v ?? 0;
+    const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
     for (const migration of MIGRATIONS) {
-      if (migration.version <= done) continue;
+      if (done.has(migration.version)) continue;
       db.exec(migration.sqlite);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, Date.now());
     }
@@ -85,8 +87,9 @@ export function openSqlite(file: string): Storage {
     extendSession: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteAccountSessions: db.prepare('DELETE FROM sessions WHERE account_id = ?'),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertFlow: db.prepare(
-      'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at, device_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     purgeFlows: db.prepare('DELETE FROM auth_flows WHERE expires_at <= ?'),
     takeFlow: db.prepare('DELETE FROM auth_flows WHERE state_hash = ? RETURNING *'),
@@ -95,14 +98,20 @@ export function openSqlite(file: string): Storage {
     currentVersion: db.prepare('SELECT MAX(version) AS v FROM save_versions WHERE account_id = ?'),
     text: db.prepare('SELECT text FROM save_versions WHERE account_id = ? AND version = ?'),
     saveVersion: db.prepare(`SELECT ${HEAD}, text FROM save_versions WHERE account_id = ? AND version = ?`),
-    listVersions: db.prepare(
-      'SELECT version, kind, saved_at, length(CAST(text AS BLOB)) AS bytes FROM save_versions WHERE account_id = ? ORDER BY version DESC',
-    ),
+    listVersions: db.prepare('SELECT version, kind, saved_at, bytes FROM save_versions WHERE account_id = ? ORDER BY version DESC'),
     insertVersion: db.prepare(
-      'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    thinDay: db.prepare(
-      'DELETE FROM save_versions WHERE account_id = ? AND version < ? AND day = (SELECT day FROM save_versions WHERE account_id = ? AND version = ?)',
+    // Older than the hour: the newest of each 10 minutes up to 2 days, then the newest of each day.
+    thinHistory: db.prepare(
+      `DELETE FROM save_versions WHERE account_id = @account AND saved_at < @hour AND version NOT IN (
+         SELECT MAX(version) FROM save_versions WHERE account_id = @account AND saved_at < @hour
+         GROUP BY CASE WHEN saved_at >= @stepped THEN saved_at / ${HISTORY_STEP_MS} ELSE -1 - saved_at / ${DAY_MS} END)`,
+    ),
+    boundHistory: db.prepare(
+      `DELETE FROM save_versions WHERE account_id = @account AND version < @current AND version IN (
+         SELECT version FROM (SELECT version, SUM(bytes) OVER (ORDER BY version DESC) AS upto FROM save_versions WHERE account_id = @account)
+         WHERE upto > @bound)`,
     ),
     arenaPlayer: db.prepare('SELECT * FROM arena_players WHERE account_id = ?'),
     insertArena: db.prepare(
@@ -243,9 +252,9 @@ export function openSqlite(file: string): Storage {
     if (!decision.write) return { outcome: decision.outcome, current };
     const version = (current?.version ?? 0) + 1;
     const { text, kind, digest, heroes } = decision.write;
-    q.insertVersion.run(accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text);
-    const leaving = version - HISTORY_KEEP;
-    if (leaving > 0) q.thinDay.run(accountId, leaving, accountId, leaving);
+    q.insertVersion.run(accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text, Buffer.byteLength(text));
+    q.thinHistory.run({ account: accountId, hour: now - HISTORY_ALL_MS, stepped: now - HISTORY_STEPPED_MS });
+    q.boundHistory.run({ account: accountId, current: version, bound: HISTORY_MAX_BYTES });
     return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
   });
 
@@ -285,13 +294,26 @@ export function openSqlite(file: string): Storage {
     async deleteAccountSessions(accountId) {
       return q.deleteAccountSessions.run(accountId).changes;
     },
+    async purgeExpiredSessions(now) {
+      q.purgeFlows.run(now);
+      return q.purgeSessions.run(now).changes;
+    },
     async putAuthFlow(flow, now) {
       q.purgeFlows.run(now);
-      q.insertFlow.run(flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt);
+      q.insertFlow.run(flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt, flow.deviceState);
     },
     async takeAuthFlow(stateHash, now) {
       const row = q.takeFlow.get(stateHash) as
-        | { state_hash: string; binding_hash: string; mode: 'web' | 'native'; scheme: string | null; code_verifier: string; nonce: string; expires_at: number }
+        | {
+            state_hash: string;
+            binding_hash: string;
+            mode: 'web' | 'native';
+            scheme: string | null;
+            code_verifier: string;
+            nonce: string;
+            expires_at: number;
+            device_state: string | null;
+          }
         | undefined;
       if (!row || row.expires_at <= now) return null;
       return {
@@ -302,6 +324,7 @@ export function openSqlite(file: string): Storage {
         codeVerifier: row.code_verifier,
         nonce: row.nonce,
         expiresAt: row.expires_at,
+        deviceState: row.device_state,
       } satisfies AuthFlow;
     },
     async getSave(accountId) {

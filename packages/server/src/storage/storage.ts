@@ -25,6 +25,8 @@ export interface AuthFlow {
   codeVerifier: string;
   nonce: string;
   expiresAt: number;
+  /** A native sign-in: the state the device created, handed back with the token (null: none given). */
+  deviceState: string | null;
 }
 
 /** How a version of the cloud save came to be. */
@@ -37,7 +39,7 @@ export interface SaveHead {
   savedAt: number;
   /** SHA-256 of the text. */
   digest: string;
-  /** JSON of a map hero id → lifetime total, as computed when the version was written. */
+  /** JSON of each hero's progress and the reset mark, as computed when the version was written (saves/saves.ts). */
   heroes: string;
 }
 
@@ -67,8 +69,15 @@ export interface SaveWriteResult<T> {
   current: SaveHead | StoredSave | null;
 }
 
-/** Versions kept in full; older ones are thinned to the newest of each day. */
-export const HISTORY_KEEP = 50;
+/**
+ * The history of an account's cloud save: every version of the last hour, then the newest of each
+ * 10 minutes for 2 days, then the newest of each day; and, whatever their age, no more bytes than the
+ * bound (the oldest go first, the current copy always stays).
+ */
+export const HISTORY_ALL_MS = 60 * 60 * 1000;
+export const HISTORY_STEP_MS = 10 * 60 * 1000;
+export const HISTORY_STEPPED_MS = 2 * 86_400_000;
+export const HISTORY_MAX_BYTES = 32 * 1024 * 1024;
 export const DAY_MS = 86_400_000;
 
 /** A player of the arena as the server keeps it: its own rating and record, and the published defense. */
@@ -167,6 +176,8 @@ export interface Storage {
   deleteSession(tokenHash: string): Promise<void>;
   /** Revokes every session of an account; returns how many there were. */
   deleteAccountSessions(accountId: number): Promise<number>;
+  /** Removes every session and sign-in flow expired at `now`; returns how many sessions went. */
+  purgeExpiredSessions(now: number): Promise<number>;
 
   putAuthFlow(flow: AuthFlow, now: number): Promise<void>;
   /** Removes and returns the flow (single use); null when unknown or expired. */
