@@ -313,8 +313,11 @@ function printTable(title: string, rows: [string, string][]): void {
 }
 
 // Flags: --idle (only the idle figures), --long (adds ten minutes of idle play at CPU ×4, counting long tasks).
+// The save figures come from the page bench/save-bench.html; the rest from the game's own pages.
 // VY_BENCH_RUNS (default 1) and VY_BENCH_IDLE_S (default 30) set the idle runs and their length.
 const args = new Set(process.argv.slice(2));
+/** VY_BENCH_ONLY=loop,map,vfx,boot,idle keeps only those parts (the save and bundle figures always print). */
+const only = new Set((process.env.VY_BENCH_ONLY ?? '').split(',').filter(Boolean));
 const idleRuns = Math.max(1, Number(process.env.VY_BENCH_RUNS ?? 1) || 1);
 const idleSeconds = Math.max(1, Number(process.env.VY_BENCH_IDLE_S ?? 30) || 30);
 const longSeconds = Math.max(1, Number(process.env.VY_BENCH_LONG_S ?? 600) || 600);
@@ -326,9 +329,11 @@ async function main(): Promise<void> {
   });
   try {
     if (!args.has('--idle')) await innerBenches(browser);
-    const idleRows = await withBuiltGame((base) => idleBench(browser, base, { runs: idleRuns, seconds: idleSeconds }));
-    if (args.has('--long')) idleRows.push(...(await withBuiltGame((base) => longIdleBench(browser, base, longSeconds))));
-    printTable('idle play, built game (Chromium, 390×844, DPR 3)', idleRows);
+    if (only.size === 0 || only.has('idle') || args.has('--idle')) {
+      const idleRows = await withBuiltGame((base) => idleBench(browser, base, { runs: idleRuns, seconds: idleSeconds }));
+      if (args.has('--long')) idleRows.push(...(await withBuiltGame((base) => longIdleBench(browser, base, longSeconds))));
+      printTable('idle play, built game (Chromium, 390×844, DPR 3)', idleRows);
+    }
   } finally {
     await browser.close();
   }
@@ -358,10 +363,11 @@ async function innerBenches(browser: Browser): Promise<void> {
       load: { median: number; p90: number };
     };
     await page.close();
-    const loopRows = await loopBench(browser, addr.port);
-    const mapRows = await mapBench(browser, addr.port);
-    const vfxRows = await vfxBench(browser, addr.port);
-    const forgeRows = await firstForgeBench(browser);
+    const want = (name: string) => only.size === 0 || only.has(name);
+    const loopRows = want('loop') ? await loopBench(browser, addr.port) : [];
+    const mapRows = want('map') ? await mapBench(browser, addr.port) : [];
+    const vfxRows = want('vfx') ? await vfxBench(browser, addr.port) : [];
+    const forgeRows = want('boot') ? await firstForgeBench(browser) : [];
     printTable('game (Chromium)', [
       ['large container (chars)', String(r.bytes)],
       ['save, median / p90 (ms)', `${r.save.median.toFixed(3)} / ${r.save.p90.toFixed(3)}`],
