@@ -1,7 +1,7 @@
 // Black-box idle cost: main-thread busy time of the built game while the player does nothing, read from
 // Chromium's own counters (CDP Performance metrics), on a phone-sized page (390×844, DPR 3).
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { SOULS } from '../src/economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 
 /** Every world's lore already seen, so that no scene covers the game while it is measured. */
 const LORE_SEEN = { feu: true, eau: true, nature: true, vent: true, pierre: true, tempete: true, givre: true };

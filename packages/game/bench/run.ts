@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { SOULS } from '../src/economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { createServer, preview, type PreviewServer } from 'vite';
 import { idleBench, longIdleBench } from './idle';
 
@@ -55,7 +55,6 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
     // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
     const r = (await page.evaluate(`(async () => {
       const loop = await import('/src/core/loop.ts');
-      const start = await import('/src/core/start.ts');
       loop.stopLoop();
       const time = (fn, n) => {
         for (let i = 0; i < 20; i++) fn();
@@ -86,7 +85,6 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
         nothing();
         noop.push(performance.now() - t0);
       }
-      void start;
       return { tick: stats(light), heavy: stats(heavy), noop: stats(noop), isolated: crossOriginIsolated };
     })()`)) as { tick: Stats; heavy: Stats; noop: Stats };
     const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
