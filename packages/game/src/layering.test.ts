@@ -4,8 +4,10 @@
  * - a rule never imports a screen;
  * - state (`core/state.ts`, `core/save-types.ts`) imports no rule;
  * - a screen never imports the persistence module (it calls a rule, which saves);
- * - persistence imports only the platform layer, state and the ui port;
- * - `document` and `window` are used only in `platform/`, `ui/`, screens and the composition root.
+ * - persistence (`core/save-store.ts` and its migrations) imports only the platform layer, state and the ui port;
+ * - rules and persistence reach the screen only through the ui port, never the DOM helpers of `ui/`;
+ * - `document` and `window` are used only in `platform/`, `ui/`, screens and the composition root;
+ * - only the page's entries import the composition root (`app/`).
  * What breaks them today is listed below, each entry with the work that removes it.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -16,29 +18,20 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 
-/** The modules that build DOM: screens, dialogs, overlays and their effects. */
+/** The modules that build DOM besides the `…-screen.ts` files: dialogs, overlays, bars and effects. */
 const SCREENS = new Set([
   'account/google-hint.ts',
   'account/options-dialog.ts',
-  'arena/arena-screen.ts',
   'core/hero-menu.ts',
   'core/nav.ts',
-  'core/title-screen.ts',
   'core/top-bar.ts',
-  'economy/forge-screen.ts',
-  'economy/trainers-screen.ts',
-  'meta/fusion-screen.ts',
-  'meta/sanctuary-screen.ts',
   'presentation/help-tips.ts',
   'presentation/story-player.ts',
   'progression/lightbox.ts',
   'progression/portrait.ts',
-  'progression/souls-screen.ts',
   'update/update-gate.ts',
   'update/web-app.ts',
-  'world/combat-screen.ts',
   'world/combat-vfx.ts',
-  'world/map-screen.ts',
 ]);
 
 /** Entries evaluated by the page itself: they wire the modules together and publish them. */
@@ -52,53 +45,20 @@ function kindOf(file: string): Kind {
   if (file.startsWith('platform/')) return 'platform';
   if (file.startsWith('ui/')) return 'ui';
   if (file.startsWith('app/') || ENTRIES.has(file)) return 'app';
-  if (SCREENS.has(file)) return 'screen';
+  if (SCREENS.has(file) || file.endsWith('-screen.ts')) return 'screen';
   if (STATE.has(file)) return 'state';
   if (PERSISTENCE.has(file)) return 'persistence';
   return 'rule';
 }
 
 /**
- * Known breaks, each removed by work under way: `account/` by the account client's rewrite. The list
- * only shrinks: an entry that no longer breaks anything fails the test too.
+ * Known breaks, each with the work that removes it. The list only shrinks: an entry that no longer
+ * breaks anything fails the test too.
  */
 const EXCEPTIONS: readonly string[] = [
+  // The account client reads the page directly; its rewrite as `createAccount(deps)` removes these two.
   'document/window outside platform, ui and screens: account/cloud-push.ts',
   'document/window outside platform, ui and screens: account/vy-account.ts',
-  'document/window outside platform, ui and screens: arena/pvp-client.ts',
-  'document/window outside platform, ui and screens: balance/balance.ts',
-  'document/window outside platform, ui and screens: core/boot.ts',
-  'document/window outside platform, ui and screens: core/start.ts',
-  'document/window outside platform, ui and screens: economy/gem.ts',
-  'document/window outside platform, ui and screens: presentation/audio.ts',
-  'document/window outside platform, ui and screens: presentation/release-settings.ts',
-  'import cycle: meta/fusion-emblem.ts → progression/levels.ts → meta/fusion-emblem.ts',
-  'import cycle: world/combat-vfx.ts → world/combat.ts → world/combat-vfx.ts',
-  'rule imports a screen: core/boot.ts → account/google-hint.ts',
-  'rule imports a screen: core/boot.ts → core/title-screen.ts',
-  'rule imports a screen: core/render.ts → arena/arena-screen.ts',
-  'rule imports a screen: core/render.ts → core/nav.ts',
-  'rule imports a screen: core/render.ts → core/top-bar.ts',
-  'rule imports a screen: core/render.ts → economy/forge-screen.ts',
-  'rule imports a screen: core/render.ts → economy/trainers-screen.ts',
-  'rule imports a screen: core/render.ts → meta/fusion-screen.ts',
-  'rule imports a screen: core/render.ts → progression/souls-screen.ts',
-  'rule imports a screen: core/render.ts → world/map-screen.ts',
-  'rule imports a screen: core/start.ts → account/options-dialog.ts',
-  'rule imports a screen: core/start.ts → arena/arena-screen.ts',
-  'rule imports a screen: core/start.ts → core/hero-menu.ts',
-  'rule imports a screen: core/start.ts → core/nav.ts',
-  'rule imports a screen: core/start.ts → core/title-screen.ts',
-  'rule imports a screen: core/start.ts → core/top-bar.ts',
-  'rule imports a screen: core/start.ts → economy/forge-screen.ts',
-  'rule imports a screen: core/start.ts → economy/trainers-screen.ts',
-  'rule imports a screen: core/start.ts → meta/fusion-screen.ts',
-  'rule imports a screen: core/start.ts → presentation/help-tips.ts',
-  'rule imports a screen: core/start.ts → presentation/story-player.ts',
-  'rule imports a screen: core/start.ts → progression/portrait.ts',
-  'rule imports a screen: core/start.ts → progression/souls-screen.ts',
-  'rule imports a screen: core/start.ts → world/map-screen.ts',
-  'rule imports a screen: world/combat.ts → world/combat-vfx.ts',
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -235,7 +195,10 @@ function breaks(modules: Map<string, Module>): string[] {
       if (kind === 'persistence' && !['platform', 'ui', 'state', 'persistence'].includes(to)) {
         out.push(`persistence imports a rule: ${file} → ${dep}`);
       }
-      if ((kind === 'rule' || kind === 'state' || kind === 'persistence') && to === 'app') {
+      if ((kind === 'rule' || kind === 'persistence') && to === 'ui' && dep !== 'ui/port.ts') {
+        out.push(`rule imports a DOM helper: ${file} → ${dep}`);
+      }
+      if (kind !== 'app' && to === 'app') {
         out.push(`imports the composition root: ${file} → ${dep}`);
       }
     }
@@ -260,7 +223,9 @@ describe('the house rules of the sources', () => {
     // A small graph with one of each break, and a use of `window` that is a mere property name.
     const fake = new Map<string, Module>([
       ['economy/a.ts', { imports: ['economy/forge-screen.ts', 'economy/b.ts'], domUses: [3] }],
-      ['economy/b.ts', { imports: ['economy/a.ts'], domUses: [] }],
+      ['economy/b.ts', { imports: ['economy/a.ts', 'ui/port.ts', 'ui/dom.ts'], domUses: [] }],
+      ['ui/port.ts', { imports: [], domUses: [] }],
+      ['ui/dom.ts', { imports: [], domUses: [4] }],
       ['economy/forge-screen.ts', { imports: ['core/save-store.ts'], domUses: [1] }],
       ['core/state.ts', { imports: ['economy/b.ts'], domUses: [] }],
       ['core/save-store.ts', { imports: ['economy/c.ts', 'platform/page.ts'], domUses: [] }],
@@ -271,6 +236,7 @@ describe('the house rules of the sources', () => {
       'document/window outside platform, ui and screens: economy/a.ts',
       'import cycle: economy/a.ts → economy/b.ts → economy/a.ts',
       'persistence imports a rule: core/save-store.ts → economy/c.ts',
+      'rule imports a DOM helper: economy/b.ts → ui/dom.ts',
       'rule imports a screen: economy/a.ts → economy/forge-screen.ts',
       'screen imports persistence: economy/forge-screen.ts → core/save-store.ts',
       'state imports a rule: core/state.ts → economy/b.ts',

@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { mulberry32 } from '@vyrnesse/combat-core';
 import { startTestIssuer } from '../src/dev/test-issuer.js';
-import { openStorage } from '../src/storage/storage.js';
+import { openStorage } from '../src/storage/open.js';
 import { pageData, TestBrowser } from '../test/helpers/browser.js';
 import { startChildServer } from '../test/helpers/child-server.js';
 import { freePort, serverEnv } from '../test/helpers/harness.js';

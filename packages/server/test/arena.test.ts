@@ -1,12 +1,15 @@
 import { mulberry32 } from '@vyrnesse/combat-core';
+import { arenaFight, sideOfProfile, sideOfSnapshot } from '@vyrnesse/rules/arena';
+import { PVP_BOTS } from '@vyrnesse/rules/arena-bots';
+import { ratingAfter } from '@vyrnesse/rules/elo';
+import { fusedId, lookupWithFused, recipeChain } from '@vyrnesse/rules/fused-souls';
+import { HERO_IDS } from '@vyrnesse/rules/heroes';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAIR_DAY_MAX, PUBLIC_ID, ratingAfter } from '../src/arena/rules.js';
+import { PAIR_DAY_MAX, PUBLIC_ID } from '../src/arena/rules.js';
 import type { ArenaPlayer } from '../src/storage/storage.js';
 import { arenaAccount, holdSave, kelpie, opponents, publish, publishHeld, report, salamandra, snapshot, type Holding } from './helpers/arena.js';
 import { api, engines, startStack, type Stack } from './helpers/harness.js';
-
-/** The game's own modules, loaded by path so that the server's type check does not take in the browser code. */
-const gameModule = (file: string): Promise<any> => import(/* @vite-ignore */ new URL(`../../game/src/${file}`, import.meta.url).href);
 
 let nextAccount = 1;
 async function players(stack: Stack, n: number): Promise<{ token: string; accountId: number }[]> {
@@ -55,7 +58,6 @@ for (const engine of engines()) {
       const pc = await publishHeld(stack.base, c!.token, snapshot({ pseudo: 'Chloé_au_long_pseudo', hero: 'eliott', soul: 'doudou', counts: { dd1: 30, dd2: 20 }, prestigeCombat: 3 }));
       expect([pb.status, pc.status]).toEqual([200, 200]);
 
-      const { PVP_BOTS } = await gameModule('arena/pvp.ts');
       for (const bot of PVP_BOTS) expect(bot.pseudo).not.toMatch(PUBLIC_ID);
 
       // Someone who never published sees all four, with what the game reads.
@@ -231,55 +233,76 @@ for (const engine of engines()) {
       expect((await storage.getArenaPlayer(victim!.accountId))!.rating).toBeLessThan(ratings.at(-1)!);
     });
 
-    it('decides every fight exactly as the game does', async () => {
-      const { pvpCompute } = await gameModule('arena/pvp.ts');
-      const { setGame } = await gameModule('core/state.ts');
-      const { SOULS, STARTER_OF } = await gameModule('economy/souls.ts');
+    it('decides every fight exactly as the game does, fused Souls on either side included', async () => {
       const [attacker, defender] = await players(stack, 2);
       const rand = mulberry32(20_240_601);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
-      const heroes = Object.keys(STARTER_OF);
-      const souls = Object.keys(SOULS);
+      const catalogue = Object.keys(SOULS);
+      // Fused Souls as players hatch them: pairs of catalogue Souls, and fusions of a fused Soul again.
+      const fusions: { id: string; a: string; b: string }[] = [];
+      const fuse = (a: string, b: string) => {
+        if (a !== b && !fusions.some((f) => f.id === fusedId(a, b))) fusions.push({ id: fusedId(a, b), a, b });
+      };
+      for (let i = 0; i < 6; i++) fuse(pick(catalogue), pick(catalogue));
+      for (let i = 0; i < 3; i++) fuse(pick(fusions).id, pick(catalogue));
+      const lookup = lookupWithFused(fusions);
+      // Half the fights with a fused Soul on one side or both.
+      const soulPick = () => (rand() < 0.5 ? pick(fusions).id : pick(catalogue));
       // Close fights (counts of 20 to 60 on both sides), where a small error in any factor flips outcomes.
-      const countsFor = (soul: string) => Object.fromEntries(SOULS[soul].bricks.map((b: { id: string }) => [b.id, 20 + Math.floor(rand() * 41)]));
+      const countsFor = (soul: string) => Object.fromEntries(lookup(soul)!.bricks.map((b) => [b.id, 20 + Math.floor(rand() * 41)]));
       const ROUNDS = 48;
       const outcomes = new Set<boolean>();
+      const fusedSides = { attacker: 0, defender: 0 };
       let fights = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        const defense = snapshot({ pseudo: `Def${round}`, hero: pick(heroes), soul: pick(souls), prestigeCombat: Math.floor(rand() * 4) });
+        const defSoul = soulPick();
+        const chain = recipeChain(defSoul, fusions);
+        const defense = {
+          ...snapshot({ pseudo: `Def${round}`, hero: pick(HERO_IDS), soul: defSoul, prestigeCombat: Math.floor(rand() * 4) }),
+          balanceVersion: 1,
+          ...(chain.length > 0 ? { fused: chain } : {}),
+        };
         defense.counts = countsFor(defense.soul);
         expect((await publishHeld(stack.base, defender!.token, defense)).status).toBe(200);
 
-        const hero = pick(heroes);
-        const soul = pick(souls);
+        const hero = pick(HERO_IDS);
+        const soul = soulPick();
         const counts = countsFor(soul);
         const prestige = Math.floor(rand() * 4);
         const fuseLvl = Math.floor(rand() * 3);
-        // The attacker's cloud save holds the very profile the device fights with.
-        await holdSave(stack.base, attacker!.token, [{ hero, soul, counts, prestigeCombat: prestige, fuseLvl }]);
+        // The attacker's cloud save holds the very profile the device fights with, its fusions included.
+        await holdSave(stack.base, attacker!.token, [{ hero, soul, counts, prestigeCombat: prestige, fuseLvl, fused: fusions }]);
         clock += OFFER_MS + 1; // the same defender may be offered again
         const list = await opponents(stack.base, attacker!.token);
         const opp = list.json.opponents.find((o: any) => o.pseudo === defense.pseudo);
+        // The fusions and the balance version reach the attacker with the defense, as its device needs them.
+        expect(opp.snapshot.fused ?? []).toEqual(chain);
+        expect(opp.snapshot.balanceVersion).toBe(1);
         const bricks = Object.fromEntries(Object.entries(counts).map(([id, count]) => [id, { count, auto: false, tlvl: 0 }]));
         const profile = {
           hero,
           activeSoul: soul,
           souls: { [soul]: { owned: true, bricks, fuseLvl } },
+          fused: fusions,
           ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: prestige, start: 0 } },
-          pvp: { elo: list.json.myElo, wins: list.json.wins, losses: list.json.losses, day: '', dayWins: 0, log: [] },
         };
-        setGame({ profiles: { [hero]: profile }, current: hero, lastSeen: 0 });
-        const game = pvpCompute({ kind: 'online', id: opp.id, pseudo: opp.pseudo, elo: opp.elo, online: opp.online, soul: opp.snapshot.soul, snapshot: opp.snapshot });
+        // What the device fights with and decides (its `pvpAttackInputs` and `pvpCompute` call these very
+        // functions of the shared rules): its profile's side against the snapshot it was served.
+        const attack = sideOfProfile(profile);
+        const seedCounter = list.json.seedCounter;
+        const win = arenaFight(attack, sideOfSnapshot(opp.snapshot), opp.id, seedCounter).winner === 'attacker';
+        if (attack.fused) fusedSides.attacker += 1;
+        if (chain.length > 0) fusedSides.defender += 1;
 
-        const answer = await report(stack.base, attacker!.token, { defenderId: opp.id, win: game.win });
+        const answer = await report(stack.base, attacker!.token, { defenderId: opp.id, win });
         expect(answer.status).toBe(200);
-        expect({ round, win: answer.json.win, seedCounter: answer.json.seedCounter }).toEqual({ round, win: game.win, seedCounter: game.seedCounter });
-        expect(answer.json.attack).toEqual(game.attack);
-        outcomes.add(game.win);
+        expect({ round, win: answer.json.win, seedCounter: answer.json.seedCounter }).toEqual({ round, win, seedCounter });
+        expect(answer.json.attack).toEqual(attack);
+        outcomes.add(win);
         fights += 1;
       }
-      setGame(null);
       expect(fights).toBe(ROUNDS);
+      expect(Math.min(fusedSides.attacker, fusedSides.defender)).toBeGreaterThan(5);
       expect([...outcomes].sort()).toEqual([false, true]); // both outcomes were put to the test
       expect((await stack.server.storage.getArenaPlayer(attacker!.accountId))!.mismatches).toBe(0);
     });

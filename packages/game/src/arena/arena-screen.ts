@@ -10,13 +10,14 @@ import { currentTab } from '../core/nav';
 import { S, isRecord } from '../core/state';
 import type { PvpLogEntry } from '../core/save-types';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { visibleSouls } from '../economy/trainers';
 import { MAP_BG } from '../presentation/assets-data';
 import { helpButton } from '../presentation/help-tips';
 import { soulImg } from '../progression/levels';
 import { byId, h } from '../ui/dom';
-import { PVP_BOTS, pvpAgo, pvpCompute, pvpElo, pvpRecord, type PvpFight, type PvpOpponent, type PvpSettlement } from './pvp';
+import { PVP_BOTS } from '@vyrnesse/rules/arena-bots';
+import { pvpAgo, pvpCompute, pvpElo, pvpRecord, type PvpFight, type PvpOpponent, type PvpSettlement } from './pvp';
 import {
   PVP_PSEUDO_MAX,
   applyPvpPseudo,

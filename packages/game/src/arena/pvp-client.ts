@@ -6,11 +6,14 @@
  * against the bots with the local rating.
  */
 import { VERSION } from '@vyrnesse/combat-core';
+import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
+import { recipeChain } from '@vyrnesse/rules/fused-souls';
+import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { PvpDefense } from '../core/save-types';
 import { heroById } from '../core/heroes';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ancUp } from '../meta/ancestral-mults';
 import { ui } from '../ui/port';
 import {
@@ -28,6 +31,7 @@ import {
   type PvpOpponent,
   type PvpSettlement,
 } from './pvp';
+import { pageGlobal } from '../platform/page';
 
 /** The longest pseudo, in UTF-16 code units. */
 export const PVP_PSEUDO_MAX = 16;
@@ -54,7 +58,7 @@ export function setArenaAccountOpener(fn: (() => void) | null): void {
 
 /** True when the account module is present, reports a signed-in session and offers its request function. */
 export function pvpOnline(): boolean {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.status !== 'function' || typeof acct.api !== 'function') return false;
   try {
     const st: unknown = (acct.status as () => unknown)();
@@ -69,7 +73,7 @@ interface AccountApi {
 }
 
 function accountApi(): AccountApi['api'] | null {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   return isRecord(acct) && typeof acct.api === 'function' ? (acct.api as AccountApi['api']).bind(acct) : null;
 }
 
@@ -258,6 +262,15 @@ export function pvpSnapshot(soulId: string): PvpDefense {
   };
 }
 
+/**
+ * The snapshot as the server receives it: with the balance version it was built with and, for a fused
+ * Soul, the fusions it derives from, so that the server and every other device rebuild the same Soul.
+ */
+export function publishedSnapshot(snapshot: PvpDefense): DefenseSnapshot {
+  const fused = recipeChain(snapshot.soul, S?.fused);
+  return { ...snapshot, balanceVersion: BALANCE.BALANCE_VERSION, ...(fused.length > 0 ? { fused } : {}) };
+}
+
 /** Takes the text as the new pseudo; an empty result changes nothing. */
 export function applyPvpPseudo(text: unknown): void {
   if (!S || refusedPseudo(text)) return;
@@ -292,7 +305,7 @@ export function pvpPublishDefense(soulId: string | null | undefined): void {
   }
   // The server bounds a defense by the account's cloud save: the latest progress goes first.
   pushFirst()
-    .then(() => pvpApiJson('PUT', '/api/pvp/defense', { snapshot }))
+    .then(() => pvpApiJson('PUT', '/api/pvp/defense', { snapshot: publishedSnapshot(snapshot) }))
     .then(
     (answer) => {
       const r = pvpRecord();
@@ -343,7 +356,7 @@ function attackOf(v: unknown): PvpAttackInputs | null {
 
 /** The account's latest progress sent first, so that the server fights with what the player has now. */
 async function pushFirst(): Promise<void> {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.push !== 'function') return;
   try {
     let timer: ReturnType<typeof setTimeout> | undefined;

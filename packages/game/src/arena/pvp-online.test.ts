@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashSeed, resolve } from '@vyrnesse/combat-core';
-import { attackerWins } from '../../../server/src/arena/rules';
+import { arenaFight, sideOfSnapshot } from '@vyrnesse/rules/arena';
+import { fusedId } from '@vyrnesse/rules/fused-souls';
 import { freshHarness, useClock } from '../test-support/harness';
 import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { normalizeProfile } from '../core/profile-gate';
@@ -220,7 +221,7 @@ describe('publishing', () => {
     expect(stored().pvpDefense).toMatchObject({ soul: 'kelpie', pseudo: 'Zoé' });
     await settle();
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PUSH push', 'PUT /api/pvp/defense', 'GET /api/pvp/opponents']);
-    expect(calls[1].body).toEqual({ snapshot: { pseudo: 'Zoé', hero: 'pyror', soul: 'kelpie', counts: { kp1: 3 }, elo: 1000, prestigeCombat: 0, v: 2 } });
+    expect(calls[1].body).toEqual({ snapshot: { pseudo: 'Zoé', hero: 'pyror', soul: 'kelpie', counts: { kp1: 3 }, elo: 1000, prestigeCombat: 0, v: 2, balanceVersion: 1 } });
     expect(p.pvp.elo).toBe(1044);
     expect(stored().pvp.elo).toBe(1044);
     expect(h.toasts()).toEqual(['🛡️ Défense publiée en ligne']);
@@ -353,18 +354,53 @@ describe('the inputs sent let the server decide the fight as the device did', ()
     kind: 'online', id: 'p_Rival0000000', pseudo: 'Rival', elo: 1000, soul, online: false,
     snapshot: { ...defense(soul, counts), ...more },
   });
+  const recipe = (a: string, b: string) => ({ id: fusedId(a, b), a, b });
+  const PYRALTHEE = recipe('salamandra', 'kodama');
+  // Pyralthée fused again with Kelpie: a fused Soul with a fused parent.
+  const CHILD = recipe(PYRALTHEE.id, 'kelpie');
+  const fusedBricks = (id: string, counts: number[]) => Object.fromEntries(counts.map((c, i) => [`${id}_b${i}`, c]));
+  /** The player fights with a fused Soul of its own, hatched earlier. */
+  const withFusion = (records: { id: string; a: string; b: string }[], counts: number[]) => (p: Profile) => {
+    const id = records.at(-1)!.id;
+    p.fused = records;
+    for (const r of records) p.souls[r.id] = { owned: true, bricks: {} };
+    p.souls[id].bricks = Object.fromEntries(Object.entries(fusedBricks(id, counts)).map(([b, c]) => [b, B(c)]));
+    p.activeSoul = id;
+    normalizeProfile();
+  };
+  const none = () => {};
   it.each([
-    ['a weak Kelpie', 0, 0, 0, rival('kelpie', { kp1: 2 })],
-    ['a strong Kelpie', 3, 0, 0, rival('kelpie', { kp1: 60, kp2: 40, kp3: 30 })],
-    ['an Eliott defense with sanctuary levels', 5, 2, 1, rival('gnome', { gn1: 25, gn2: 20, gn3: 9 }, { hero: 'eliott', prestigeCombat: 4 })],
-    ['a Soul unknown to both', 9, 1, 3, rival('nobody', { x: 5 })],
-  ])('%s', (_n, played, combat, fuse, opp) => {
+    ['a weak Kelpie', 0, 0, 0, none, rival('kelpie', { kp1: 2 })],
+    ['a strong Kelpie', 3, 0, 0, none, rival('kelpie', { kp1: 60, kp2: 40, kp3: 30 })],
+    ['an Eliott defense with sanctuary levels', 5, 2, 1, none, rival('gnome', { gn1: 25, gn2: 20, gn3: 9 }, { hero: 'eliott', prestigeCombat: 4 })],
+    ['a Soul unknown to both', 9, 1, 3, none, rival('nobody', { x: 5 })],
+    ['a fused defense', 2, 1, 0, none, rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [14, 9, 4]), { fused: [PYRALTHEE] })],
+    ['a fused defense of a fused parent', 4, 0, 1, none, rival(CHILD.id, fusedBricks(CHILD.id, [20, 12, 6, 3]), { fused: [PYRALTHEE, CHILD] })],
+    ['a fused attacker', 1, 1, 2, withFusion([PYRALTHEE], [12, 8, 5]), rival('kelpie', { kp1: 20, kp2: 9 })],
+    ['a fused attacker of a fused parent against a fused defense', 6, 2, 0, withFusion([PYRALTHEE, CHILD], [9, 9, 4, 2]), rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [15, 10, 3]), { fused: [PYRALTHEE] })],
+  ])('%s', (_n, played, combat, fuse, setup, opp) => {
     const p = play();
     p.pvp.wins = played;
     p.ancestral.up.combat = combat;
     p.souls.salamandra.fuseLvl = fuse;
+    setup(p);
+    if (p.activeSoul !== 'salamandra') p.souls[p.activeSoul!].fuseLvl = fuse;
     const fight = pvpCompute(opp)!;
-    const snap = opp.snapshot as ReturnType<typeof defense>;
-    expect(attackerWins(fight.attack, snap, opp.id, fight.seedCounter)).toBe(fight.win);
+    // The shared rules the server decides with, from what the device sends: its inputs, the snapshot, the counter.
+    const decided = arenaFight(fight.attack, sideOfSnapshot(opp.snapshot), opp.id, fight.seedCounter);
+    expect(decided).toEqual(fight.res);
+    expect(fight.res.log.length).toBeGreaterThan(1);
+  });
+
+  it("a fused defense is the defender's fusion, even when this device fused the same pair the other way round", () => {
+    const mine = recipe('kodama', 'salamandra');
+    const p = play();
+    withFusion([mine], [10, 10, 10])(p);
+    p.activeSoul = 'salamandra';
+    const opp = rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [30, 20, 10]), { fused: [PYRALTHEE] });
+    const fight = pvpCompute(opp)!;
+    expect(arenaFight(fight.attack, sideOfSnapshot(opp.snapshot), opp.id, fight.seedCounter)).toEqual(fight.res);
+    // Salamandra's bricks come first in the defender's Pyralthée, Kodama's in this device's.
+    expect(fight.res.log.find((l) => l.s === 'def')!.name).toBe('Crachat de braise');
   });
 });

@@ -5,7 +5,7 @@
  * and the offline credit come after it (`session.ts`).
  */
 import { BALANCE } from '../balance/balance';
-import { soulDef, STARTER_OF } from '../economy/souls';
+import { soulDef, STARTER_OF } from '@vyrnesse/rules/souls';
 import { registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { staminaMax } from '../world/stamina';

@@ -2,7 +2,7 @@ import '../ui/sheet.css';
 import './fusion-screen.css';
 import { S } from '../core/state';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ownedSoulIds } from '../progression/shards';
 import { byId, h } from '../ui/dom';
 import { glyphText } from '../ui/glyphs';

@@ -1,6 +1,6 @@
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ui } from '../ui/port';
 
 /**

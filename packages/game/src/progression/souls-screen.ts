@@ -1,6 +1,6 @@
 import './souls-screen.css';
 import { S, isRecord } from '../core/state';
-import { soulDef, type SoulDef } from '../economy/souls';
+import { soulDef, type SoulDef } from '@vyrnesse/rules/souls';
 import { visibleSouls } from '../economy/trainers';
 import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';

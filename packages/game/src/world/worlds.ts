@@ -1,7 +1,7 @@
 import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S } from '../core/state';
-import type { Element } from '../economy/souls';
+import type { Element } from '@vyrnesse/rules/souls';
 import { MOB_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
 
 const FP_HP0 = BALANCE.FP_HP0;

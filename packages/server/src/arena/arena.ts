@@ -154,6 +154,8 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
         elo: me.rating,
         prestigeCombat: bounded.prestigeCombat,
         v: input.v,
+        ...(input.balanceVersion !== undefined ? { balanceVersion: input.balanceVersion } : {}),
+        ...(bounded.fused !== undefined && bounded.fused.length > 0 ? { fused: bounded.fused.map(({ id, a, b }) => ({ id, a, b })) } : {}),
       };
       const stored = await storage.publishDefense(accountId, pseudo, JSON.stringify(snapshot), now);
       return { elo: stored.rating, id: stored.publicId, snapshot: { ...snapshot, elo: stored.rating } };
@@ -212,7 +214,7 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
       const outcome = await storage.settleFight(accountId, input.defenderId, now, ({ offer, attacker, defender, movedToday }): FightDecision => {
         // The defense as it was offered, against the attacker the account's save holds, with the server's counter.
         const defense = JSON.parse(offer.snapshot) as DefenseSnapshot;
-        if (!knowsSoul(defense.soul)) throw HELD_REFUSALS.unknown_soul;
+        if (!knowsSoul(defense.soul, defense.fused)) throw HELD_REFUSALS.unknown_soul;
         const seedCounter = attacker.wins + attacker.losses;
         const won = attackerWins(attack, defense, defender.publicId, seedCounter);
         const rated = cappedRatings(attacker.rating, defender.rating, won, movedToday);

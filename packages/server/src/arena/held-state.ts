@@ -4,15 +4,11 @@
  * game builds the player) and the ceiling of any defense it publishes. Nothing a request claims about
  * counts, sanctuary or fusion levels is ever used.
  */
+import { sideOfProfile } from '@vyrnesse/rules/arena';
 import { isRecord, type JsonRecord } from '../saves/validate.js';
 import { HEROES, knowsSoul, type DefenseSnapshot, type FighterInputs } from './rules.js';
 
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-
-/** A stored whole counter as the game reads it: anything but a finite number above 0 is 0, fractions go down. */
-function whole(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
-}
 
 /** Why the server cannot build a fighter from the account's save. */
 export type HeldRefusal = 'no_cloud_save' | 'not_owned' | 'unknown_soul';
@@ -40,22 +36,6 @@ function ownedSoul(profile: JsonRecord, soul: string): JsonRecord | null {
   return isRecord(st) && st.owned === true ? st : null;
 }
 
-/** Brick id → count of every brick in the Soul's state, as the game lists a Soul's counts. */
-function countsOf(state: JsonRecord): Record<string, number> {
-  const out = Object.create(null) as Record<string, number>;
-  if (!isRecord(state.bricks)) return out;
-  for (const [id, b] of Object.entries(state.bricks)) {
-    const c = isRecord(b) ? b.count : undefined;
-    out[id] = typeof c === 'number' && Number.isFinite(c) && c > 0 ? c : 0;
-  }
-  return out;
-}
-
-function combatLevel(profile: JsonRecord): number {
-  const anc = profile.ancestral;
-  return isRecord(anc) && isRecord(anc.up) ? whole(anc.up.combat) : 0;
-}
-
 /** The attacker the account fights with: the current hero's active Soul with its counts, sanctuary and fusion levels. */
 export function attackerOf(container: JsonRecord): Held<FighterInputs> {
   const hero = currentHero(container);
@@ -63,26 +43,32 @@ export function attackerOf(container: JsonRecord): Held<FighterInputs> {
   if (typeof hero !== 'string' || !HEROES.includes(hero) || !profile) return { ok: false, reason: 'not_owned' };
   const soul = profile.activeSoul;
   if (typeof soul !== 'string') return { ok: false, reason: 'not_owned' };
-  const state = ownedSoul(profile, soul);
-  if (!state) return { ok: false, reason: 'not_owned' };
-  if (!knowsSoul(soul)) return { ok: false, reason: 'unknown_soul' };
-  return { ok: true, value: { hero, soul, counts: countsOf(state), prestigeCombat: combatLevel(profile), fuseLvl: whole(state.fuseLvl) } };
+  if (!ownedSoul(profile, soul)) return { ok: false, reason: 'not_owned' };
+  // Read by the shared rules, as the game reads its own profile (a fused Soul with its save's fusions).
+  const side = sideOfProfile(profile, soul);
+  if (!knowsSoul(soul, side.fused)) return { ok: false, reason: 'unknown_soul' };
+  return { ok: true, value: { ...side, hero } };
 }
 
 /**
  * The defense as far as the account's save bears it out: the hero's profile must own the Soul; each
  * count and the sanctuary level are cut to what the save holds (a device ahead of its last push publishes
- * what the server has seen, a device behind it publishes its own lower figures).
+ * what the server has seen, a device behind it publishes its own lower figures); a fused Soul's fusions
+ * are the save's, whatever the snapshot says.
  */
 export function boundedDefense(container: JsonRecord, snap: DefenseSnapshot): Held<DefenseSnapshot> {
   const profile = profilesOf(container).get(snap.hero);
   const state = profile ? ownedSoul(profile, snap.soul) : null;
   if (!profile || !state) return { ok: false, reason: 'not_owned' };
-  if (!knowsSoul(snap.soul)) return { ok: false, reason: 'unknown_soul' };
-  const held = countsOf(state);
+  const side = sideOfProfile(profile, snap.soul);
+  if (!knowsSoul(snap.soul, side.fused)) return { ok: false, reason: 'unknown_soul' };
   const counts = Object.create(null) as Record<string, number>;
-  for (const [id, c] of Object.entries(snap.counts)) counts[id] = Math.min(c, hasOwn(held, id) ? Math.floor(held[id]!) : 0);
-  return { ok: true, value: { ...snap, counts, prestigeCombat: Math.min(snap.prestigeCombat, combatLevel(profile)) } };
+  for (const [id, c] of Object.entries(snap.counts)) counts[id] = Math.min(c, hasOwn(side.counts, id) ? Math.floor(side.counts[id]!) : 0);
+  const { fused: _claimed, ...rest } = snap;
+  return {
+    ok: true,
+    value: { ...rest, counts, prestigeCombat: Math.min(snap.prestigeCombat, side.prestigeCombat), ...(side.fused ? { fused: side.fused } : {}) },
+  };
 }
 
 /**

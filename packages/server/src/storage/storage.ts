@@ -248,12 +248,3 @@ export interface Storage {
   /** The roll-up of a day. */
   beaconCounts(day: number): Promise<BeaconCount[]>;
 }
-
-export async function openStorage(database: string): Promise<Storage> {
-  if (/^postgres(ql)?:\/\//.test(database)) {
-    const { openPostgres } = await import('./postgres.js');
-    return openPostgres(database);
-  }
-  const { openSqlite } = await import('./sqlite.js');
-  return openSqlite(database);
-}

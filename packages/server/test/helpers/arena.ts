@@ -1,3 +1,4 @@
+import type { FusionRecipeRecord } from '@vyrnesse/rules/fused-souls';
 import type { TestAccount } from '../../src/dev/test-issuer.js';
 import { api } from './harness.js';
 
@@ -11,6 +12,8 @@ export interface Snapshot {
   elo: number;
   prestigeCombat: number;
   v: number;
+  balanceVersion?: number;
+  fused?: FusionRecipeRecord[];
 }
 
 /** A defense as the game publishes it. */
@@ -46,6 +49,8 @@ export interface Holding {
   counts: Record<string, number>;
   prestigeCombat?: number;
   fuseLvl?: number;
+  /** The profile's hatched fusions, for a fused Soul. */
+  fused?: FusionRecipeRecord[];
 }
 
 let progress = 1;
@@ -72,6 +77,7 @@ export async function holdSave(base: string, token: string, holdings: Holding[])
     const state = (p.souls[h.soul] ??= { owned: true, fuseLvl: h.fuseLvl ?? 0, bricks: {} });
     for (const [id, count] of Object.entries(h.counts)) state.bricks[id] = { count: Math.max(count, state.bricks[id]?.count ?? 0), auto: false, tlvl: 0 };
     p.ancestral.up.combat = Math.max(p.ancestral.up.combat, h.prestigeCombat ?? 0);
+    for (const r of h.fused ?? []) if (!(p.fused ??= []).some((x: FusionRecipeRecord) => x.id === r.id)) p.fused.push(r);
   }
   const answer = await api(base, 'PUT', '/api/save', {
     token,
@@ -84,7 +90,7 @@ export async function holdSave(base: string, token: string, holdings: Holding[])
 
 /** Saves a profile owning the snapshot's Soul with its counts and sanctuary level, then publishes it. */
 export async function publishHeld(base: string, token: string, snap: Snapshot, attackWith?: Holding) {
-  const own: Holding = { hero: snap.hero, soul: snap.soul, counts: snap.counts, prestigeCombat: snap.prestigeCombat };
+  const own: Holding = { hero: snap.hero, soul: snap.soul, counts: snap.counts, prestigeCombat: snap.prestigeCombat, ...(snap.fused ? { fused: snap.fused } : {}) };
   await holdSave(base, token, attackWith ? [attackWith, own] : [own]);
   return publish(base, token, snap);
 }
