@@ -30,6 +30,7 @@ import {
   pvpOwns,
   pvpPublishDefense,
   pvpRefreshNet,
+  pvpNetFailed,
   pvpSettle,
   setArenaRedraw,
   stripPseudoChars,
@@ -243,7 +244,9 @@ function combatBody(online: boolean): HTMLElement[] {
             ? h('div', { class: 'arena-list' }, live.map(opponentRow))
             : h('p', {
                 class: 'arena-empty',
-                text: "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
+                text: pvpNetFailed()
+                  ? '⚠️ Serveur injoignable : tu t’entraînes contre des bots. La liste revient seule (toutes les 30 s) dès que le serveur répond.'
+                  : "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
               }),
         ])
       : null,

@@ -17,7 +17,9 @@ import { maybeWorldLore } from '../presentation/story';
 import { installStoryPlayer } from '../presentation/story-player';
 import { installAccountScreens, openAccount } from '../account/options-dialog';
 import { vyCloudPush } from '../account/cloud-push';
-import { installAccount } from '../account/vy-account';
+import { installAccount } from '../account/install-account';
+import { offerReset, RESET_OFFER_ID } from '../account/reset-offer';
+import { dialogOpen } from '../ui/overlays';
 import { setArenaAccountOpener } from '../arena/pvp-client';
 import { renderSouls } from '../progression/souls-screen';
 import { renderMap } from '../world/map-screen';
@@ -76,6 +78,8 @@ export function startGame(): void {
   setArenaAccountOpener(openAccount);
   setAfterSave(vyCloudPush);
   // The account module starts last, once the rest of the game's first evaluation is done (before boot).
-  queueMicrotask(installAccount);
+  // A cloud copy is installed only while no dialog, fight or scene could be cut short (the account's own aside).
+  const busy = () => dialogOpen(['options-modal', 'google-hint', RESET_OFFER_ID]);
+  queueMicrotask(() => installAccount({ busy, offerReset }));
   byId('btn-reset')?.addEventListener('click', hardReset);
 }
