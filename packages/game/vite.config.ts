@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-const BALANCE_FILE = fileURLToPath(new URL('./src/balance/balance.json', import.meta.url));
+const BALANCE_FILE = fileURLToPath(new URL('../rules/src/balance-defaults.json', import.meta.url));
 
 /** Ships the tuning record as its own data file, installed by a plain script before the game's code. */
 function balanceConfig(): Plugin {

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 import { describeVersion, restoreVersion } from './saves/saves.js';
 import { loadSettings } from './settings.js';
-import { openStorage, type Account, type Storage } from './storage/storage.js';
+import { openStorage } from './storage/open.js';
+import type { Account, Storage } from './storage/storage.js';
 
 const USAGE = `Operator commands (the database is VY_DATABASE, as for the server):
   accounts [--email E | --subject S]         list accounts

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { loadSecrets } from './secrets.js';
 import { closeOnSignals, startServer } from './server.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { openStorage } from './storage/storage.js';
+import { openStorage } from './storage/open.js';
 
 function describe(settings: Settings, address: string): string {
   const engine = /^postgres/.test(settings.database) ? 'PostgreSQL' : `SQLite ${settings.database}`;

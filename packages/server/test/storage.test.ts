@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY_MS, HISTORY_MAX_BYTES, openStorage, type Storage } from '../src/storage/storage.js';
+import { openStorage } from '../src/storage/open.js';
+import { DAY_MS, HISTORY_MAX_BYTES, type Storage } from '../src/storage/storage.js';
 import { engines } from './helpers/harness.js';
 
 const T0 = Date.UTC(2026, 0, 10, 12);

@@ -10,7 +10,7 @@ import { toast } from '../ui/toast';
 import { playIntro } from '../presentation/story';
 import type { AudioEngine, VolumeKey } from '../presentation/audio';
 import { GAME } from '../core/state';
-import { hardReset } from '../core/save-store';
+import { fullReset } from './full-reset';
 import { HEROES } from '../core/heroes';
 import { fmt } from '../economy/format';
 import { syncOutcomeText, type AccountStatus, type SyncOutcome, type VYAccountApi } from './vy-account';
@@ -292,7 +292,7 @@ function resetSection(st: AccountStatus): HTMLElement {
           on: {
             click: () => {
               confirmingReset = false;
-              hardReset();
+              fullReset();
             },
           },
         }),

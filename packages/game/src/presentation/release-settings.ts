@@ -2,6 +2,7 @@
  * Settings of a release: the game server's base addresses. Each has its default here and may be
  * overridden by a property of the same name on `window`, set by the page before the game's scripts run.
  */
+import { pageGlobal } from '../platform/page';
 
 /** The page's own folder (origin and path up to the last "/"), or '' where there is no page. */
 function pageFolder(): string {
@@ -13,8 +14,7 @@ function pageFolder(): string {
 
 /** A text setting: the page's override when it is a non-empty text, else the default. */
 function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE' | 'VY_UPDATE_BASE' | 'VY_UPDATE_KEYS', fallback: string): string {
-  const w = typeof window !== 'undefined' ? window : undefined;
-  const v = w?.[name];
+  const v = pageGlobal()?.[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 

@@ -11,6 +11,7 @@ import {
   HISTORY_MAX_BYTES,
   HISTORY_STEP_MS,
   HISTORY_STEPPED_MS,
+  PAIR_DAYS_KEEP,
   type ArenaCandidate,
   type AuthFlow,
   type SaveHead,
@@ -290,7 +291,8 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         await client.query(
           `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at)
            SELECT $1, d, s, $2, $3 FROM UNNEST($4::bigint[], $5::text[]) AS t (d, s)
-           ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, offered_at = EXCLUDED.offered_at, expires_at = EXCLUDED.expires_at`,
+           ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, offered_at = EXCLUDED.offered_at, expires_at = EXCLUDED.expires_at
+           WHERE arena_offers.reported_at IS NULL`,
           [attackerId, now, expiresAt, offers.map((o) => o.defenderId), offers.map((o) => o.snapshot)],
         );
       });
@@ -303,15 +305,16 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
       return inTransaction(pool, async (client) => {
-        // Taking the offer is the claim: of two reports at once, one finds it and the other nothing.
+        // Marking the offer reported is the claim: of two reports at once, one marks it and the other finds
+        // nothing. The offer stays until it expires, so that the defender is not offered again before.
         const taken = await client.query<{ defender_id: number; snapshot: string; expires_at: number }>(
-          `DELETE FROM arena_offers o USING arena_players p
-           WHERE o.attacker_id = $1 AND p.account_id = o.defender_id AND p.public_id = $2
+          `UPDATE arena_offers o SET reported_at = $3 FROM arena_players p
+           WHERE o.attacker_id = $1 AND p.account_id = o.defender_id AND p.public_id = $2 AND o.reported_at IS NULL AND o.expires_at > $3
            RETURNING o.defender_id, o.snapshot, o.expires_at`,
-          [attackerId, defenderPublicId],
+          [attackerId, defenderPublicId, now],
         );
         const offer = taken.rows[0];
-        if (!offer || offer.expires_at <= now) return null;
+        if (!offer) return null;
         // Both rows locked in account order, so that two players attacking each other never deadlock.
         const { rows } = await client.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id IN ($1, $2) ORDER BY account_id FOR UPDATE', [
           attackerId,
@@ -320,7 +323,25 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         const attacker = toArenaPlayer(rows.find((r) => r.account_id === attackerId));
         const defender = toArenaPlayer(rows.find((r) => r.account_id === offer.defender_id));
         if (!attacker || !defender) return null;
-        const decision = decide({ defenderId: offer.defender_id, snapshot: offer.snapshot, expiresAt: offer.expires_at }, attacker, defender);
+        const day = Math.floor(now / DAY_MS);
+        const pair = await client.query<{ moved: number }>('SELECT moved FROM arena_pair_days WHERE attacker_id = $1 AND defender_id = $2 AND day = $3', [
+          attackerId,
+          offer.defender_id,
+          day,
+        ]);
+        const decision = decide({
+          offer: { defenderId: offer.defender_id, snapshot: offer.snapshot, expiresAt: offer.expires_at },
+          attacker,
+          defender,
+          movedToday: pair.rows[0]?.moved ?? 0,
+        });
+        if (decision.moved > 0) {
+          await client.query(
+            `INSERT INTO arena_pair_days (attacker_id, defender_id, day, moved) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (attacker_id, defender_id, day) DO UPDATE SET moved = arena_pair_days.moved + EXCLUDED.moved`,
+            [attackerId, offer.defender_id, day, decision.moved],
+          );
+        }
         const won = decision.attackerWon;
         const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
         const a = await client.query<ArenaRow>(
@@ -353,8 +374,16 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
           'DELETE FROM arena_fights WHERE defender_id = $1 AND id <= (SELECT id FROM arena_fights WHERE defender_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)',
           [offer.defender_id, FIGHTS_KEEP],
         );
+        await client.query('DELETE FROM arena_pair_days WHERE day < $1', [day - PAIR_DAYS_KEEP + 1]);
         return { decision, attacker: toArenaPlayer(a.rows[0])!, defender: toArenaPlayer(d.rows[0])! };
       });
+    },
+    async reportedDefenders(attackerId, now) {
+      const { rows } = await pool.query<{ defender_id: number }>(
+        'SELECT defender_id FROM arena_offers WHERE attacker_id = $1 AND reported_at IS NOT NULL AND expires_at > $2',
+        [attackerId, now],
+      );
+      return rows.map((r) => r.defender_id);
     },
     async ladder(limit) {
       const { rows } = await pool.query<{ pseudo: string; rating: number }>(

@@ -12,9 +12,11 @@ import {
   HISTORY_MAX_BYTES,
   HISTORY_STEP_MS,
   HISTORY_STEPPED_MS,
+  PAIR_DAYS_KEEP,
   type Account,
   type ArenaOffer,
   type ArenaPlayer,
+  type FightContext,
   type BeaconCount,
   type FightDecision,
   type AuthFlow,
@@ -127,10 +129,17 @@ export function openSqlite(file: string): Storage {
        WHERE snapshot IS NOT NULL AND rating < ? AND account_id <> ? ORDER BY rating DESC, account_id DESC LIMIT ?`,
     ),
     offer: db.prepare(
-      'SELECT o.defender_id, o.snapshot, o.expires_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
+      'SELECT o.defender_id, o.snapshot, o.expires_at, o.reported_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
     ),
+    claimOffer: db.prepare('UPDATE arena_offers SET reported_at = ? WHERE attacker_id = ? AND defender_id = ? AND reported_at IS NULL'),
+    reported: db.prepare('SELECT defender_id FROM arena_offers WHERE attacker_id = ? AND reported_at IS NOT NULL AND expires_at > ?'),
+    pairDay: db.prepare('SELECT moved FROM arena_pair_days WHERE attacker_id = ? AND defender_id = ? AND day = ?'),
+    addPairDay: db.prepare(
+      `INSERT INTO arena_pair_days (attacker_id, defender_id, day, moved) VALUES (?, ?, ?, ?)
+       ON CONFLICT (attacker_id, defender_id, day) DO UPDATE SET moved = moved + excluded.moved`,
+    ),
+    dropPairDays: db.prepare('DELETE FROM arena_pair_days WHERE day < ?'),
     offerOf: db.prepare('SELECT defender_id, snapshot, expires_at FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
-    deleteOffer: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
     rateAttacker: db.prepare(
       'UPDATE arena_players SET rating = ?, wins = wins + ?, losses = losses + ?, mismatches = mismatches + ?, seen_at = MAX(seen_at, ?) WHERE account_id = ?',
     ),
@@ -151,7 +160,8 @@ export function openSqlite(file: string): Storage {
     purgeMyOffers: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND expires_at <= ?'),
     putOffer: db.prepare(
       `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at`,
+       ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at
+       WHERE arena_offers.reported_at IS NULL`,
     ),
     purgeOffers: db.prepare('DELETE FROM arena_offers WHERE expires_at <= ?'),
     touch: db.prepare('UPDATE arena_players SET seen_at = ? WHERE account_id = ? AND seen_at < ?'),
@@ -194,16 +204,20 @@ export function openSqlite(file: string): Storage {
     }
   });
 
-  const settleFight = db.transaction(
-    (attackerId: number, defenderPublicId: string, now: number, decide: (offer: ArenaOffer, a: ArenaPlayer, d: ArenaPlayer) => FightDecision) => {
-      const row = q.offer.get(attackerId, defenderPublicId) as { defender_id: number; snapshot: string; expires_at: number } | undefined;
-      if (!row) return null;
-      q.deleteOffer.run(attackerId, row.defender_id);
-      if (row.expires_at <= now) return null;
+  const settleFight = db.transaction((attackerId: number, defenderPublicId: string, now: number, decide: (fight: FightContext) => FightDecision) => {
+      const row = q.offer.get(attackerId, defenderPublicId) as
+        | { defender_id: number; snapshot: string; expires_at: number; reported_at: number | null }
+        | undefined;
+      if (!row || row.reported_at !== null || row.expires_at <= now) return null;
       const attacker = toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow | undefined);
       const defender = toArenaPlayer(q.arenaPlayer.get(row.defender_id) as ArenaRow | undefined);
       if (!attacker || !defender) return null;
-      const decision = decide({ defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at }, attacker, defender);
+      const day = Math.floor(now / DAY_MS);
+      const pair = q.pairDay.get(attackerId, row.defender_id, day) as { moved: number } | undefined;
+      const offer: ArenaOffer = { defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at };
+      const decision = decide({ offer, attacker, defender, movedToday: pair?.moved ?? 0 });
+      q.claimOffer.run(now, attackerId, row.defender_id);
+      if (decision.moved > 0) q.addPairDay.run(attackerId, row.defender_id, day, decision.moved);
       const won = decision.attackerWon;
       const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
       q.rateAttacker.run(decision.attackerRating, won ? 1 : 0, won ? 0 : 1, mismatch, now, attackerId);
@@ -222,6 +236,7 @@ export function openSqlite(file: string): Storage {
         decision.seedCounter,
       );
       q.thinFights.run(row.defender_id, row.defender_id, FIGHTS_KEEP);
+      q.dropPairDays.run(day - PAIR_DAYS_KEEP + 1);
       return {
         decision,
         attacker: toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow)!,
@@ -382,6 +397,9 @@ export function openSqlite(file: string): Storage {
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
       return settleFight.immediate(attackerId, defenderPublicId, now, decide);
+    },
+    async reportedDefenders(attackerId, now) {
+      return (q.reported.all(attackerId, now) as { defender_id: number }[]).map((r) => r.defender_id);
     },
     async ladder(limit) {
       return q.ladder.all(limit) as { pseudo: string; rating: number }[];
