@@ -3,7 +3,7 @@ import { nativeDeepLink } from '../../server/src/auth/handback.js';
 import { TestBrowser } from '../../server/test/helpers/browser.js';
 import { deliverDeepLink, installAccountShell, opened } from './account-shell';
 import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals, useServer } from './account-stack';
-import { SAVE_KEY, container, openGame, seedStore, storedSave } from './fixtures';
+import { SAVE_KEY, closeWelcomeBack, container, openGame, seedStore, storedSave } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Compte Vyrnesse' });
 const hint = (page: Page) => page.getByRole('dialog', { name: '☁ Sauvegarde ta progression' });
@@ -188,6 +188,7 @@ test.describe('cloud copies, judged by progress', () => {
     await openGame(page);
     await page.waitForTimeout(1500);
     expect(await storedTotals(page)).toEqual({ pyror: 5000 });
+    await closeWelcomeBack(page);
     await openDialog(page);
     await expect(dialog(page).locator('.acct-state').first()).toHaveText('⚠️ Serveur injoignable.');
 

@@ -14,6 +14,7 @@ import { fullReset } from './full-reset';
 import { HEROES } from '../core/heroes';
 import { fmt } from '../economy/format';
 import { syncOutcomeText, type AccountStatus, type SyncOutcome, type VYAccountApi } from './vy-account';
+import { saveSection } from './save-section';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -370,6 +371,7 @@ export function renderAccount(): void {
       signInSection(st),
       soundSection(),
       storySection(),
+      saveSection(),
       resetSection(st),
       ...versionSection(),
       h('button', { type: 'button', class: 'opt-link opt-close', text: 'Fermer', on: { click: closeAccount } }),

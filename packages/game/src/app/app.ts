@@ -9,7 +9,8 @@ import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { startAutosave, startLoop, stopLoop } from '../core/loop';
 import { save, setAfterSave } from '../core/save-store';
 import { fullReset } from '../account/full-reset';
-import { openSession, returnToForeground } from '../core/session';
+import { openSession, returnToForeground, welcomeBootReturn } from '../core/session';
+import { showWelcomeBack } from '../core/welcome-back-screen';
 import { buildNav, currentTab, setTabRedraw } from '../core/nav';
 import { renderTop, walletTexts } from '../core/top-bar';
 import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from '../core/title-screen';
@@ -77,6 +78,7 @@ export function startGame(): void {
     walletTexts,
     heavyRefresh,
     showGame,
+    welcomeBack: showWelcomeBack,
   });
   installForge();
   setTabRedraw('forge', renderForge);
@@ -118,6 +120,7 @@ export function boot(): void {
   if (playing) {
     showGame();
     ui.renderAll();
+    welcomeBootReturn();
   } else {
     showTitle();
   }
@@ -133,13 +136,15 @@ export function boot(): void {
     savedOnLeave = true;
     save();
   };
+  let hiddenAt: number | undefined;
   onHidden(() => {
+    hiddenAt = Date.now();
     saveOnLeave();
     stopLoop();
   });
   onShown(() => {
     savedOnLeave = false;
-    returnToForeground();
+    returnToForeground(hiddenAt);
     startLoop();
   });
   onClosed(saveOnLeave);
