@@ -2,20 +2,56 @@
 import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/server.js';
-import { api, startStack, tempDir, type Stack } from '../../server/test/helpers/harness.js';
+import pg from 'pg';
+import { api, startStack, tempDir, type Engine, type Stack } from '../../server/test/helpers/harness.js';
+import { startPrivatePostgres } from '../../server/test/helpers/private-postgres.js';
 import type { TestAccount } from '../../server/src/dev/test-issuer.js';
 import { SAVE_KEY } from './fixtures';
 
 export const GAME_ORIGIN = `http://127.0.0.1:${process.env.VY_TEST_PORT ?? 4173}`;
 
-/** The real game server on a temporary SQLite file, with the local OpenID provider, one per worker. */
-export const test = base.extend<{ account: TestAccount }, { stack: Stack }>({
+/** A fresh database of the engine: a temporary SQLite file, or a database of a private PostgreSQL. */
+async function engineOf(name: 'sqlite' | 'postgres'): Promise<{ engine: Engine; stop(): void }> {
+  if (name === 'sqlite') {
+    return { engine: { name, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') }, stop: () => {} };
+  }
+  const server = await startPrivatePostgres();
+  if (!server) throw new Error("Debian's postgresql is not installed (scripts/test.sh installs it)");
+  const createDatabase = async () => {
+    const client = new pg.Client({ connectionString: server.url });
+    await client.connect();
+    try {
+      await client.query('CREATE DATABASE vy_game_test');
+    } finally {
+      await client.end();
+    }
+    return server.url.replace(/\/postgres$/, '/vy_game_test');
+  };
+  return { engine: { name, createDatabase }, stop: server.stop };
+}
+
+/** The real game server with the local OpenID provider, one per worker, on SQLite unless a test asks for PostgreSQL. */
+export const test = base.extend<{ account: TestAccount }, { stack: Stack; engine: 'sqlite' | 'postgres'; sameOrigin: Stack }>({
+  engine: ['sqlite', { scope: 'worker', option: true }],
   stack: [
-    async ({}, use) => {
-      const sqlite = { name: 'sqlite' as const, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') };
-      const stack = await startStack(sqlite, { VY_GAME_ORIGINS: GAME_ORIGIN, VY_GAME_URL: `${GAME_ORIGIN}/` });
+    async ({ engine }, use) => {
+      const db = await engineOf(engine);
+      const stack = await startStack(db.engine, { VY_GAME_ORIGINS: GAME_ORIGIN, VY_GAME_URL: `${GAME_ORIGIN}/` });
       await use(stack);
       await stack.close();
+      db.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The server serving the built game itself (a release may run so): the game's requests are same-origin.
+  sameOrigin: [
+    async ({ engine }, use) => {
+      const db = await engineOf(engine);
+      const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', process.env.VY_DIST ?? 'dist');
+      const stack = await startStack(db.engine, { VY_STATIC_DIR: dist });
+      await use(stack);
+      await stack.close();
+      db.stop();
     },
     { scope: 'worker' },
   ],
