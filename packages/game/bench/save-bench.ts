@@ -2,7 +2,8 @@
 // every brick bought, a full 50-entry arena journal in each profile.
 import { SOULS } from '../src/economy/souls';
 import { HEROES } from '../src/core/heroes';
-import { freshState, load, newGame, normalizeProfile, save } from '../src/core/save-store';
+import { freshState, load, newGame, save } from '../src/core/save-store';
+import { normalizeProfile } from '../src/core/profile-gate';
 import { S, setGame } from '../src/core/state';
 import type { Profile, SaveContainer } from '../src/core/save-types';
 

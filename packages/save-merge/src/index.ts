@@ -13,10 +13,13 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Membership by own property only: hero ids such as `constructor` or `__proto__` are plain keys here. */
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
 /** The profiles of a container by hero id; an oldest-format save is one profile under its `hero`. */
 export function heroesOf(container: JsonRecord): Map<string, JsonRecord> {
   const heroes = new Map<string, JsonRecord>();
-  if ('profiles' in container) {
+  if (hasOwn(container, 'profiles')) {
     if (isRecord(container.profiles)) {
       for (const [hero, profile] of Object.entries(container.profiles)) if (isRecord(profile)) heroes.set(hero, profile);
     }
@@ -33,7 +36,7 @@ export function heroTotal(profile: JsonRecord | undefined): number {
 }
 
 function currentOf(container: JsonRecord): unknown {
-  return 'profiles' in container ? container.current : container.hero;
+  return hasOwn(container, 'profiles') ? container.current : container.hero;
 }
 
 function stampOf(container: JsonRecord): number {
@@ -82,18 +85,20 @@ export function compareProgress(held: Map<string, number> | null, incoming: Map<
 export function mergeContainers(held: JsonRecord, incoming: JsonRecord): JsonRecord {
   const before = heroesOf(held);
   const after = heroesOf(incoming);
-  const profiles: JsonRecord = {};
+  const chosen = new Map<string, JsonRecord>();
   for (const [hero, profile] of after) {
     const known = before.get(hero);
-    profiles[hero] = known !== undefined && heroTotal(known) > heroTotal(profile) ? known : profile;
+    chosen.set(hero, known !== undefined && heroTotal(known) > heroTotal(profile) ? known : profile);
   }
-  for (const [hero, profile] of before) if (!(hero in profiles)) profiles[hero] = profile;
+  for (const [hero, profile] of before) if (!chosen.has(hero)) chosen.set(hero, profile);
+  // Built from entries, so that every hero id becomes an own property (an assignment of `__proto__` would not).
+  const profiles: JsonRecord = Object.fromEntries(chosen);
 
   const wanted = currentOf(incoming);
   const fallback = currentOf(held);
   const current =
-    typeof wanted === 'string' && wanted in profiles ? wanted : typeof fallback === 'string' && fallback in profiles ? fallback : null;
-  const base = 'profiles' in incoming ? incoming : {};
+    typeof wanted === 'string' && chosen.has(wanted) ? wanted : typeof fallback === 'string' && chosen.has(fallback) ? fallback : null;
+  const base = hasOwn(incoming, 'profiles') ? incoming : {};
   return { ...base, profiles, current, lastSeen: Math.max(stampOf(held), stampOf(incoming)) };
 }
 
@@ -127,6 +132,6 @@ export function reconcile(local: JsonRecord | null, cloud: JsonRecord): Reconcil
   if (verdict.kind === 'merge') return verdict;
   // The device goes on with the hero it was playing, when the cloud copy has that hero.
   const playing = local ? currentOf(local) : null;
-  const keepsHero = typeof playing === 'string' && heroesOf(cloud).has(playing) && 'profiles' in cloud && cloud.current !== playing;
+  const keepsHero = typeof playing === 'string' && heroesOf(cloud).has(playing) && hasOwn(cloud, 'profiles') && cloud.current !== playing;
   return { kind: 'install', container: keepsHero ? { ...cloud, current: playing } : cloud };
 }

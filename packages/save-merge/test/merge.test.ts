@@ -87,3 +87,36 @@ describe('reconcile: what a device does with the cloud copy', () => {
     expect(fresh.kind === 'install' && fresh.container.current).toBe('aqua');
   });
 });
+
+describe('hero ids that are also names of object members', () => {
+  // As the server and the game read them: parsed JSON, where `__proto__` is an own key like any other.
+  const parsed = (totals: Record<string, number>, current: string) =>
+    JSON.parse(
+      `{"profiles":{${Object.entries(totals)
+        .map(([hero, total]) => `"${hero}":{"hero":"${hero}","total":${total}}`)
+        .join(',')}},"current":"${current}","lastSeen":1}`,
+    ) as JsonRecord;
+  const own = (c: JsonRecord) => Object.keys(c.profiles as JsonRecord).sort();
+
+  for (const hero of ['constructor', 'toString', '__proto__', 'hasOwnProperty']) {
+    it(`a hero named ${hero} survives the merge on either side and stays the current hero`, () => {
+      const merged = mergeContainers(parsed({ [hero]: 500, pyror: 10 }, hero), parsed({ pyror: 20 }, hero));
+      expect(own(merged)).toEqual([hero, 'pyror'].sort());
+      expect((merged.profiles as Record<string, { total: number }>)[hero]!.total).toBe(500);
+      expect(merged.current).toBe(hero);
+      expect(JSON.parse(JSON.stringify(merged)).profiles[hero].total).toBe(500);
+      const back = mergeContainers(parsed({ pyror: 20 }, 'pyror'), parsed({ [hero]: 7 }, hero));
+      expect(own(back)).toEqual([hero, 'pyror'].sort());
+      expect(back.current).toBe(hero);
+    });
+  }
+
+  it('a current hero that is only an inherited member name is no hero', () => {
+    const merged = mergeContainers(parsed({ pyror: 5 }, 'pyror'), JSON.parse('{"profiles":{"aqua":{"total":1}},"current":"constructor","lastSeen":1}'));
+    expect(merged.current).toBe('pyror');
+  });
+
+  it('a stored hero named constructor vanishing from the incoming copy is a loss', () => {
+    expect(judge(parsed({ constructor: 100 }, 'constructor'), parsed({ pyror: 1 }, 'pyror')).kind).toBe('merge');
+  });
+});

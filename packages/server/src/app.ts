@@ -47,8 +47,18 @@ export interface AppDeps {
 /** The routes open without a token: the readiness check and the sign-in pages. */
 const PUBLIC_API = new Set(['/api/auth/config', '/api/auth/google/start', '/api/auth/google/callback']);
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+const SESSION_SWEEP_MS = 86_400_000;
 /** Every body but a save's. */
 const BODY_LIMIT = 16 * 1024;
+
+/**
+ * Which hops of X-Forwarded-For are proxies: a number trusts that many hops counted from the connection
+ * (hop 0 is the peer itself), so the client address is the entry the outermost trusted proxy appended.
+ */
+function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 /** Builds the service from its settings and a storage engine; the caller listens and closes. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -57,7 +67,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -122,6 +132,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
   await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes }));
   await app.register(async (scope) => arenaRoutes(scope, { arena, limits, now }));
+
+  // Expired sessions are swept at start and then daily (a session also dies at its first use past expiry).
+  const sweepSessions = () => storage.purgeExpiredSessions(now()).catch((error: Error) => app.log.warn({ err: { message: error.message } }, 'session sweep failed'));
+  let sweeper: ReturnType<typeof setInterval> | null = null;
+  app.addHook('onReady', async () => {
+    await sweepSessions();
+    sweeper = setInterval(() => void sweepSessions(), SESSION_SWEEP_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+  });
 
   const beacons = beaconBook(storage, { flushMs: settings.beaconFlushMs, days: settings.beaconDays, linesPerDay: settings.beaconLinesPerDay, now });
   app.addHook('onClose', async () => beacons.close());

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the server, read once from the environment at start. */
@@ -36,8 +38,11 @@ export interface Settings {
   processes: number;
   /** Log level of the request log ("info", "warn", "silent", ...). */
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the server: false for none, a number of trusted hops (the client address
+   * is that many entries from the end of X-Forwarded-For), or the proxies' own addresses.
+   */
+  trustProxy: false | number | string[];
   /** Folder of the current release: manifest.json, bundles/ and Vyrnesse.apk. */
   releaseDir: string;
   /** Folder of the asset pack: assets-manifest.json and img/. */
@@ -91,6 +96,37 @@ function origin(value: string, name: string): string {
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '');
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * VY_TRUST_PROXY: a number of hops, or comma-separated proxy addresses (with an optional /prefix).
+ * Trusting every hop would let a client name its own address in the first X-Forwarded-For entry.
+ */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new SettingsError('VY_TRUST_PROXY: at most 16 hops');
+    return hops;
+  }
+  const addresses = list(raw);
+  for (const item of addresses) {
+    const [address, prefix, extra] = item.split('/');
+    if (extra !== undefined || net.isIP(address!) === 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) {
+      throw new SettingsError(`VY_TRUST_PROXY: "${item}" is neither a number of hops nor a proxy address`);
+    }
+  }
+  if (addresses.length === 0) throw new SettingsError('VY_TRUST_PROXY: a number of hops or the proxy addresses');
+  return addresses;
+}
+
+/**
+ * The release key lives with the build machine's user, never in the server's data folder: a server that
+ * is broken into must not hand out the key the game's update agent trusts.
+ */
+function defaultSigningKeyFile(env: NodeJS.ProcessEnv): string {
+  const config = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  return path.join(config, 'vyrnesse', 'release-signing-key.pem');
 }
 
 /** Reads and checks the settings; throws a SettingsError naming the faulty variable. */
@@ -167,10 +203,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     saveCacheBytes: positiveInt(env, 'VY_SAVE_CACHE_MB', 64) * 1024 * 1024,
     processes: positiveInt(env, 'VY_PROCESSES', 1),
     logLevel: env.VY_LOG_LEVEL || 'info',
-    trustProxy: env.VY_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.VY_TRUST_PROXY),
     releaseDir: path.resolve(cwd, env.VY_RELEASE_DIR || path.join('data', 'release')),
     assetsDir: path.resolve(cwd, env.VY_ASSETS_DIR || path.join('data', 'assets')),
-    signingKeyFile: path.resolve(cwd, env.VY_SIGNING_KEY_FILE || path.join('data', 'release-signing-key.pem')),
+    signingKeyFile: path.resolve(cwd, env.VY_SIGNING_KEY_FILE || defaultSigningKeyFile(env)),
     offerTtlMs: positiveInt(env, 'VY_PVP_OFFER_MINUTES', 15) * 60_000,
     resultsPerMinute: positiveInt(env, 'VY_RATE_PVP_RESULTS_PER_MIN', 20),
     beaconsPerMinute: positiveInt(env, 'VY_RATE_BEACONS_PER_MIN', 120),

@@ -139,6 +139,39 @@ describe('rate limits', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const start = (stack: Stack, forwarded: string) =>
+    fetch(`${stack.base}/api/auth/google/start?mode=web`, { redirect: 'manual', headers: { 'x-forwarded-for': forwarded } }).then((r) => r.status);
+
+  for (const [trust, proxy] of [
+    ['1', '10.1.2.3'],
+    ['127.0.0.1', '10.1.2.3'],
+  ] as const) {
+    it(`VY_TRUST_PROXY=${trust}: a spoofed first X-Forwarded-For entry does not escape the per-address limit`, async () => {
+      const stack = await startStack(engines()[0]!, { VY_RATE_SIGNIN_PER_MIN: '5', VY_TRUST_PROXY: trust });
+      try {
+        // The proxy appends the address it saw; the client varies whatever it puts before it.
+        const statuses: number[] = [];
+        for (let i = 0; i < 8; i++) statuses.push(await start(stack, `198.51.100.${i}, 203.0.113.${i}, ${proxy}`));
+        expect(statuses).toEqual([302, 302, 302, 302, 302, 429, 429, 429]);
+        // Another client behind the same proxy has its own count.
+        expect(await start(stack, '10.9.9.9')).toBe(302);
+      } finally {
+        await stack.close();
+      }
+    });
+  }
+
+  it('refuses to trust every hop, and takes hops or addresses', () => {
+    for (const value of ['true', 'all', '*', '10.0.0.0/8/1', 'proxy.example']) {
+      expect(() => loadSettings({ VY_TRUST_PROXY: value })).toThrow(/VY_TRUST_PROXY/);
+    }
+    expect(loadSettings({ VY_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadSettings({ VY_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }).trustProxy).toEqual(['10.0.0.1', '192.168.0.0/16']);
+    expect(loadSettings({}).trustProxy).toBe(false);
+  });
+});
+
 describe('logs', () => {
   it('carry no token, code, state, cookie or secret', async () => {
     const lines: string[] = [];

@@ -166,6 +166,11 @@ describe('releases', () => {
     expect(got.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(got.headers.get('etag')).toBeTruthy();
     expect(Buffer.from(await got.arrayBuffer())).toEqual(apk);
+    for (const query of [`v=${'9'.repeat(300)}`, 'v=0.25.4%2Bbuild%20%C3%A9', 'v=1&v=2', 'v=', '']) {
+      const again = await fetch(`${stack.base}/Vyrnesse.apk?${query}`);
+      expect({ query, status: again.status }).toEqual({ query, status: 200 });
+      expect(Buffer.from(await again.arrayBuffer())).toEqual(apk);
+    }
 
     const file = path.join(releaseDir, 'manifest.json');
     const good = fs.readFileSync(file, 'utf8');

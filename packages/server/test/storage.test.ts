@@ -38,6 +38,18 @@ for (const engine of engines()) {
       expect((await storage.getAccount(a.id))?.email).toBe('new@x.test');
     });
 
+    it('sweeps the sessions expired at a time, and only those', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'sweep-owner', email: null }, T0);
+      await storage.createSession('sweep-old', account.id, T0, T0 + 10);
+      await storage.createSession('sweep-edge', account.id, T0, T0 + 20);
+      await storage.createSession('sweep-live', account.id, T0, T0 + 21);
+      expect(await storage.purgeExpiredSessions(T0 + 20)).toBe(2);
+      expect(await storage.findSession('sweep-old')).toBeNull();
+      expect(await storage.findSession('sweep-edge')).toBeNull();
+      expect(await storage.findSession('sweep-live')).not.toBeNull();
+      expect(await storage.purgeExpiredSessions(T0 + 20)).toBe(0);
+    });
+
     it('stores sessions by hash, extends and revokes them', async () => {
       const account = await storage.upsertAccount({ issuer: 'i', subject: 'session-owner', email: 'o@x.test' }, T0);
       await storage.createSession('hash-1', account.id, T0, T0 + 1000);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import {
@@ -94,6 +95,20 @@ describe('pseudo', () => {
     expect(S!.pseudo).toBe('Ancien');
     expect(h.store.get(SAVE_KEY)).toBeNull();
     expect(h.toasts()).toEqual(['Choisis un pseudo']);
+  });
+
+  it.each([
+    ['a right-to-left override', 'Zo\u202eé'],
+    ['a right-to-left isolate', '\u2067Bastien\u2069'],
+    ['a zero-width space', 'Bas\u200btien'],
+    ['a zero-width joiner', 'Bas\u200dtien'],
+    ['a byte-order mark', '\ufeffBastien'],
+  ])('a pseudo holding %s is refused with a short line and changes nothing', (_n, text) => {
+    play('pyror', { pseudo: 'Ancien' });
+    applyPvpPseudo(text);
+    expect(S!.pseudo).toBe('Ancien');
+    expect(h.store.get(SAVE_KEY)).toBeNull();
+    expect(h.toasts()).toEqual(['Pseudo refusé : caractères invisibles']);
   });
 
   it('with a stored defense, a new pseudo stores the defense again with the same Soul', () => {

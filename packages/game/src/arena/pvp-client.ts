@@ -204,6 +204,20 @@ export function pvpDefenseSoul(): string | null {
 /** The five characters a pseudo never holds. */
 const PSEUDO_BANNED = /[<>"'&]/g;
 
+/**
+ * Bidirectional controls and zero-width characters: a pseudo holding one could pass on the ladder for
+ * another player's name. The server refuses such a pseudo; the field refuses it first.
+ */
+const PSEUDO_INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\uffa0]/;
+export const PSEUDO_REFUSED = 'Pseudo refusé : caractères invisibles';
+
+/** Whether a typed pseudo holds a character the arena refuses (and says so). */
+function refusedPseudo(text: unknown): boolean {
+  if (typeof text !== 'string' || !PSEUDO_INVISIBLE.test(text)) return false;
+  ui.toast(PSEUDO_REFUSED);
+  return true;
+}
+
 /** Text without the five banned characters (the pseudo field shows the stored pseudo so). */
 export function stripPseudoChars(text: unknown): string {
   return typeof text === 'string' ? text.replace(PSEUDO_BANNED, '') : '';
@@ -241,7 +255,7 @@ export function pvpSnapshot(soulId: string): PvpDefense {
 
 /** Takes the text as the new pseudo; an empty result changes nothing. */
 export function applyPvpPseudo(text: unknown): void {
-  if (!S) return;
+  if (!S || refusedPseudo(text)) return;
   const pseudo = cleanPseudo(text);
   if (pseudo === '') {
     ui.toast('Choisis un pseudo');
@@ -299,6 +313,7 @@ export function pvpJoinArena(fieldText?: unknown): void {
     openAccountDialog?.();
     return;
   }
+  if (refusedPseudo(fieldText)) return;
   const pseudo = cleanPseudo(fieldText);
   if (S && pseudo !== '') S.pseudo = pseudo;
   pvpPublishDefense(pvpDefenseSoul());

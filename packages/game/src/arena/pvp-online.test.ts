@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashSeed } from '@vyrnesse/combat-core';
 import { attackerWins } from '../../../server/src/arena/rules';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { pvpCompute, pvpSeed, type PvpOpponent } from './pvp';
@@ -250,6 +251,17 @@ describe('publishing', () => {
       ['Nouveau', 'kelpie'],
     ]);
     expect(stored().pseudo).toBe('Nouveau');
+  });
+
+  it('joining with a pseudo that holds a zero-width character says so and publishes nothing', async () => {
+    const p = play({ pseudo: 'Ancien' });
+    signIn();
+    routes['PUT /api/pvp/defense'] = () => json({ elo: 1000 });
+    pvpJoinArena('Ancien\u200b');
+    await settle();
+    expect(calls).toEqual([]);
+    expect(p.pseudo).toBe('Ancien');
+    expect(h.toasts()).toEqual(['Pseudo refusé : caractères invisibles']);
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashSeed } from '@vyrnesse/combat-core';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile, PvpLogEntry } from '../core/save-types';
 import { passivePerSec } from '../economy/bricks';

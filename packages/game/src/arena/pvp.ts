@@ -8,6 +8,7 @@
  */
 import { buildCombatant, hashSeed, resolve, type Combatant, type FightResult, type Move } from '@vyrnesse/combat-core';
 import { BALANCE } from '../balance/balance';
+import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { PvpDefense, PvpRecord } from '../core/save-types';
@@ -283,8 +284,7 @@ export function pvpReward(win: boolean): number {
   if (!win || !(r.dayWins < PVP_DAY_WINS)) return 0;
   r.dayWins += 1;
   const reward = Math.max(100, Math.floor(passivePerSec() * PVP_WIN_REWARD_SEC));
-  S.currency += reward;
-  S.total += reward;
+  credit(S, reward);
   return reward;
 }
 

@@ -3,8 +3,9 @@ import { maybePlayIntro } from '../presentation/story';
 import { maybeGoogleHint } from '../account/google-hint';
 import { ui } from '../ui/port';
 import { applyOffline, resetLastLoop, startLoop, stopLoop } from './loop';
-import { load, newGame, normalizeProfile, save } from './save-store';
-import { S, setGame } from './state';
+import { save } from './save-store';
+import { openSession } from './session';
+import { S } from './state';
 import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from './title-screen';
 
 let booted = false;
@@ -14,13 +15,10 @@ const heroCurrent = () => !!S && typeof S.hero === 'string';
 export function boot(): void {
   if (booted) return;
   booted = true;
-  if (!load()) setGame(newGame());
-  normalizeProfile();
+  const playing = openSession();
   paintTitleBanner();
   renderHeroSelect();
-  if (heroCurrent()) {
-    applyOffline();
-    save();
+  if (playing) {
     showGame();
     ui.renderAll();
   } else {

@@ -1,6 +1,7 @@
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { byId, h } from '../ui/dom';
-import { HEROES, profileSummary, switchHero } from './heroes';
+import { HEROES, profileSummary } from './heroes';
+import { switchHero } from './session';
 import { GAME, isRecord } from './state';
 import type { Profile } from './save-types';
 

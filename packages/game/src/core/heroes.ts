@@ -1,9 +1,5 @@
 import { STARTER_OF, soulDef } from '../economy/souls';
-import { HERO_ASSETS } from '../presentation/hero-assets';
-import { ui } from '../ui/port';
-import { applyOffline } from './loop';
-import { freshState, newGame, normalizeProfile, save } from './save-store';
-import { GAME, S, isRecord, setGame, syncCurrent } from './state';
+import { S, isRecord } from './state';
 import type { Profile } from './save-types';
 
 export interface Hero {
@@ -108,35 +104,6 @@ export function grantStarter(): void {
 
 function isOwned(souls: Record<string, unknown>, id: string): boolean {
   return Object.prototype.hasOwnProperty.call(souls, id) && isRecord(souls[id]) && souls[id].owned === true;
-}
-
-/** The title screen's choice of a hero. */
-export function chooseHero(id: string): void {
-  switchHero(id);
-}
-
-/** Makes the hero current, creating its profile when needed, and shows the game. */
-export function switchHero(id: string): void {
-  if (typeof id !== 'string' || !Object.prototype.hasOwnProperty.call(HERO_ASSETS.head, id)) return;
-  if (!GAME) setGame(newGame());
-  const game = GAME!;
-  if (S) save();
-  let created = false;
-  if (!Object.prototype.hasOwnProperty.call(game.profiles, id) || !isRecord(game.profiles[id])) {
-    const p = freshState();
-    p.hero = id;
-    game.profiles[id] = p;
-    created = true;
-  }
-  game.current = id;
-  syncCurrent();
-  normalizeProfile();
-  applyOffline();
-  save();
-  ui.showGame();
-  ui.renderAll();
-  const hero = heroById(id);
-  ui.toast(`${hero ? hero.name : id} — ${created ? 'nouvelle aventure' : 'progression chargée'}`);
 }
 
 export interface ProfileSummary {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
 import { applyOffline, resetLoopForTests, startAutosave, startLoop, stopLoop, tick } from './loop';
-import { freshState, normalizeProfile, SAVE_KEY } from './save-store';
+import { freshState, save, SAVE_KEY } from './save-store';
+import { normalizeProfile } from './profile-gate';
 import { S, setGame } from './state';
-import { switchHero } from './heroes';
+import { switchHero } from './session';
 import type { Profile } from './save-types';
 
 const income = vi.hoisted(() => ({ perSec: 0 }));
@@ -51,6 +52,18 @@ describe('tick', () => {
     expect(p.currency).toBeCloseTo(1.5, 9);
     const last = h.calls.filter((c) => c.fn === 'walletTexts').at(-1);
     expect(last).toBeDefined();
+  });
+
+  it('keeps money at the largest finite amount when a gain would pass it, and the save stores it', () => {
+    const p = playAs('pyror', { currency: Number.MAX_VALUE * 0.9, total: Number.MAX_VALUE * 0.9 });
+    income.perSec = Number.MAX_VALUE;
+    startLoop();
+    vi.advanceTimersByTime(1000);
+    expect(p.currency).toBe(Number.MAX_VALUE);
+    expect(p.total).toBe(Number.MAX_VALUE);
+    save();
+    const stored = JSON.parse(h.store.get(SAVE_KEY) ?? 'null');
+    expect(stored.profiles.pyror.currency).toBe(Number.MAX_VALUE);
   });
 
   it('runs the heavier refresh every fifth tick', () => {

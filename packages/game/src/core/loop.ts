@@ -1,5 +1,6 @@
+import { credit } from './amounts';
 import { BALANCE } from '../balance/balance';
-import { boostMult, passivePerSec } from '../economy/bricks';
+import { boostMult, dropManualCycles, passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
 import { ui } from '../ui/port';
 import { save } from './save-store';
@@ -18,9 +19,6 @@ export let lastLoop = Date.now();
 let loopTimer: ReturnType<typeof setInterval> | null = null;
 let autosaveTimer: ReturnType<typeof setInterval> | null = null;
 let uiTick = 0;
-
-/** Manual cycles now running for bricks of the active Soul: brick id → start time. */
-export const RT: Record<string, { start: number }> = Object.create(null);
 
 /** Per-tick work of the Forge's brick bars; installed by the Forge. */
 let brickTick: ((now: number) => void) | null = null;
@@ -73,8 +71,7 @@ export function tick(): void {
   const bm = boostMult();
   if (ps > 0) {
     const g = ps * dt * bm;
-    p.currency += g;
-    p.total += g;
+    credit(p, g);
   }
   brickTick?.(now);
   ui.walletTexts(fmt(p.currency), '+' + fmt(ps * bm) + ' /s' + (bm > 1 ? ' ⚡' : ''));
@@ -89,8 +86,7 @@ export function applyOffline(): void {
   const dt = Math.min(OFFLINE_CAP_S, (Date.now() - p.lastSeen) / 1000);
   const earned = Math.floor(passivePerSec() * dt * OFFLINE_MULT);
   if (!(earned > OFFLINE_MIN)) return;
-  p.currency += earned;
-  p.total += earned;
+  credit(p, earned);
   setTimeout(() => ui.toast(`De retour ! +${fmt(earned)} Souls Empower hors-ligne`), OFFLINE_TOAST_MS);
 }
 
@@ -106,5 +102,5 @@ export function resetLoopForTests(): void {
   autosaveTimer = null;
   uiTick = 0;
   brickTick = null;
-  for (const k of Object.keys(RT)) delete RT[k];
+  dropManualCycles();
 }

@@ -51,8 +51,14 @@ export function buildNav(): void {
   );
 }
 
+/** The scroll position each tab was left at: the six tabs share one scrolling area. */
+const scrollOf: Partial<Record<TabId, number>> = {};
+
 /** Shows a tab (also the one already shown): selection, screens, sound, music, then the tab's redraw. */
 export function selectTab(tab: TabId): void {
+  const scroller = document.querySelector<HTMLElement>('.screens');
+  const from = shown;
+  if (scroller && from !== tab) scrollOf[from] = scroller.scrollTop;
   shown = tab;
   for (const b of document.querySelectorAll<HTMLButtonElement>('#nav .nav-btn')) {
     const on = b.dataset.tab === tab;
@@ -60,6 +66,8 @@ export function selectTab(tab: TabId): void {
     b.setAttribute('aria-pressed', String(on));
   }
   for (const s of document.querySelectorAll<HTMLElement>('.screens > .screen')) s.hidden = s.dataset.tab !== tab;
+  // Each tab opens where the player left it (its top the first time); the redraw below keeps it.
+  if (scroller && from !== tab) scroller.scrollTop = scrollOf[tab] ?? 0;
   ui.sound('nav');
   ui.music(tab === 'map' ? 'map' : 'forge');
   tabRedraw[tab]?.();

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
 import { SOULS } from '../economy/souls';
-import { HEROES, switchHero } from './heroes';
+import { HEROES } from './heroes';
+import { switchHero } from './session';
 import { resetLoopForTests, tick } from './loop';
-import { BACKUP_KEY, SAVE_KEY, load, newGame, normalizeProfile, parseSave, save } from './save-store';
+import { BACKUP_KEY, SAVE_KEY, load, newGame, parseSave, save } from './save-store';
+import { normalizeProfile } from './profile-gate';
 import { GAME, S, setGame } from './state';
 
 vi.mock('../platform/lifecycle', () => ({ restartApp: vi.fn() }));

@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
 import { MemoryStore } from '../platform/kv-store';
-import {
-  BACKUP_KEY,
-  SAVE_KEY,
-  TMP_KEY,
-  freshState,
-  hardReset,
-  load,
-  memFallback,
-  migrateProfile,
-  newGame,
-  normalizeProfile,
-  parseSave,
-  save,
-  setAfterSave,
-} from './save-store';
+import { BACKUP_KEY, SAVE_KEY, TMP_KEY, freshState, hardReset, load, memFallback, newGame, parseSave, save, setAfterSave } from './save-store';
+import { normalizeProfile } from './profile-gate';
+import { migrateProfile } from './migrations';
 import { GAME, S, setGame } from './state';
 import type { Profile, PvpLogEntry, SaveContainer } from './save-types';
 
@@ -348,7 +336,9 @@ describe('normalizeProfile', () => {
     ['buyMult "100"', { buyMult: '100' }, { buyMult: 100 }],
     ['buyMult "toString"', { buyMult: 'toString' }, { buyMult: 1 }],
     ['currency "NaN"', { currency: 'NaN' }, { currency: 0 }],
-    ['total Infinity (1e999 in JSON)', JSON.parse('{"total":1e999}'), { total: 0 }],
+    ['total Infinity (1e999 in JSON)', JSON.parse('{"total":1e999}'), { total: Number.MAX_VALUE }],
+    ['currency Infinity', { currency: Infinity }, { currency: Number.MAX_VALUE }],
+    ['currency minus Infinity', { currency: -Infinity }, { currency: 0 }],
     ['currency as a record', { currency: { valueOf: 5 } }, { currency: 0 }],
     ['a huge but finite currency', { currency: 1e300 }, { currency: 1e300 }],
     ['viewWorld null', { viewWorld: null }, { viewWorld: 0 }],
@@ -369,7 +359,7 @@ describe('normalizeProfile', () => {
     const p = normalized({
       hero: 'pyror',
       souls: {
-        salamandra: { owned: true, bricks: { sl1: { count: 4, auto: true, tlvl: 2 }, sl2: 7, sl3: { count: -1 }, sl4: { count: 2.7, tlvl: 'x' } } },
+        salamandra: { owned: true, bricks: { sl1: { count: 4, auto: true, tlvl: 2 }, sl2: 7, sl3: { count: -1 }, sl4: { count: 2.7, tlvl: 'x' }, sl5: { count: 3, auto: true, tlvl: 15 } } },
         kelpie: 5,
         genbu: { owned: true, bricks: [] , shards: 'x', fuseLvl: 2 },
         ['__proto__']: { owned: true, bricks: {} },
@@ -379,6 +369,7 @@ describe('normalizeProfile', () => {
       sl1: { count: 4, auto: true, tlvl: 2 },
       sl3: { count: 0, auto: false, tlvl: 0 },
       sl4: { count: 2, auto: false, tlvl: 0 },
+      sl5: { count: 3, auto: true, tlvl: 10 },
     });
     expect('kelpie' in p.souls).toBe(false);
     expect(p.souls.genbu).toEqual({ owned: true, bricks: {}, fuseLvl: 2 });

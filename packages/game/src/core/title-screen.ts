@@ -1,6 +1,7 @@
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { byId, h } from '../ui/dom';
-import { HEROES, chooseHero } from './heroes';
+import { HEROES } from './heroes';
+import { chooseHero } from './session';
 import { closeHeroMenu } from './hero-menu';
 
 /** Fills the title screen's hero list, one button per hero. */

@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
-import { RT, resetLoopForTests } from '../core/loop';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
+import { resetLoopForTests } from '../core/loop';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
 import {
+  RT,
   activateBoost,
+  advanceManualCycle,
   boostMult,
   boostState,
   brickDef,
   buyPlan,
   buyUnit,
   cycleOf,
+  dropManualCycles,
   levelCost,
   milestoneStats,
   passivePerSec,
@@ -140,6 +144,8 @@ describe('milestones, cycles and payouts', () => {
       kelpie: { kp1: B(2, true, 1) },
     });
     p.souls.ghost = { owned: true, bricks: { x: B(5, true) } };
+    // An entry whose `owned` is not true counts as absent.
+    p.souls.genbu = { owned: false, bricks: { g1: B(50, true, 4) } };
     const expected = Math.floor(1 * 1 * 1.8) / 1 + Math.floor(1 * 2 * 2.16) / 1;
     expect(passivePerSec()).toBeCloseTo(expected, 12);
   });
@@ -236,6 +242,42 @@ describe('manual cycles', () => {
     expect(p.currency).toBe(4);
     expect(p.total).toBe(4);
     expect(h.calls.find((c) => c.fn === 'floatPayout')).toEqual({ fn: 'floatPayout', arg: 'sl1' });
+  });
+});
+
+describe('advancing a manual cycle', () => {
+  function started(): { p: Profile; cycleMs: number } {
+    const p = play('pyror', { salamandra: { sl1: B(4) } });
+    tapBusiness('sl1');
+    return { p, cycleMs: cycleOf('salamandra', brickDef('salamandra', 'sl1')!) * 1000 };
+  }
+
+  it('reports the progress, then pays once at the end and ends the cycle', () => {
+    const { p, cycleMs } = started();
+    const t0 = RT.sl1.start;
+    expect(advanceManualCycle('sl1', t0 + cycleMs / 4)).toBeCloseTo(0.25, 9);
+    expect(p.currency).toBe(0);
+    expect(advanceManualCycle('sl1', t0 + cycleMs)).toBe(1);
+    expect(p.currency).toBe(4);
+    expect('sl1' in RT).toBe(false);
+    expect(advanceManualCycle('sl1', t0 + 2 * cycleMs)).toBeNull();
+    expect(p.currency).toBe(4);
+  });
+
+  it('a cycle that ended long ago (the app was away) pays once', () => {
+    const { p, cycleMs } = started();
+    expect(advanceManualCycle('sl1', RT.sl1.start + 1000 * cycleMs)).toBe(1);
+    expect(advanceManualCycle('sl1', Date.now() + 2000 * cycleMs)).toBeNull();
+    expect(p.currency).toBe(4);
+  });
+
+  it('a dropped cycle is never paid, and a brick with no running cycle has no progress', () => {
+    const { p, cycleMs } = started();
+    dropManualCycles();
+    expect(advanceManualCycle('sl1', Date.now() + cycleMs)).toBeNull();
+    expect(advanceManualCycle('sl2', Date.now() + cycleMs)).toBeNull();
+    expect(p.currency).toBe(0);
+    expect(h.calls.some((c) => c.fn === 'floatPayout')).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { BALANCE } from '../balance/balance';
 import { heroCycleMult, profitMult } from '../core/heroes';
-import { RT } from '../core/loop';
+import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { BrickState, BuyMult } from '../core/save-types';
@@ -171,7 +171,8 @@ export function passivePerSec(): number {
   for (const soulId of Object.keys(p.souls)) {
     const def = soulDef(soulId);
     const st = p.souls[soulId];
-    if (!def || !isRecord(st) || !isRecord(st.bricks)) continue;
+    // An entry whose `owned` is not true counts as absent (only damaged saves hold one).
+    if (!def || !isRecord(st) || st.owned !== true || !isRecord(st.bricks)) continue;
     let ready = false;
     let syn = 1;
     let evo = 1;
@@ -291,6 +292,9 @@ export function buyUnit(brickId: string, n?: number): void {
   }
 }
 
+/** Manual cycles now running for bricks of the active Soul: brick id → start time. */
+export const RT: Record<string, { start: number }> = Object.create(null);
+
 /** Starts a manual cycle of a brick of the active Soul. */
 export function tapBusiness(brickId: string): void {
   const soulId = S?.activeSoul;
@@ -307,9 +311,30 @@ export function payManual(brickId: string): void {
   const soulId = p?.activeSoul;
   if (!p || !soulId) return;
   const amount = payoutPerCycle(soulId, brickId);
-  p.currency += amount;
-  p.total += amount;
+  credit(p, amount);
   ui.floatPayout(brickId, '+' + fmt(amount));
+}
+
+/**
+ * Advances the running manual cycle of a brick of the active Soul to `now`: its progress from 0 to 1, or
+ * null when none runs. A cycle that reached its end (however long ago) is paid once and ends.
+ */
+export function advanceManualCycle(brickId: string, now: number): number | null {
+  const run = hasOwn(RT, brickId) ? RT[brickId] : undefined;
+  const soulId = S?.activeSoul;
+  const brick = soulId ? brickDef(soulId, brickId) : undefined;
+  if (!run || !soulId || !brick) return null;
+  const prog = Math.min(1, (now - run.start) / (cycleOf(soulId, brick) * 1000));
+  if (prog >= 1) {
+    payManual(brickId);
+    delete RT[brickId];
+  }
+  return prog;
+}
+
+/** Ends every running manual cycle unpaid (the Forge does this whenever it rebuilds its brick list). */
+export function dropManualCycles(): void {
+  for (const k of Object.keys(RT)) delete RT[k];
 }
 
 /** Sets the Forge's buy quantity. */

@@ -1,6 +1,6 @@
 import './forge-screen.css';
 import { profitMult } from '../core/heroes';
-import { RT, setBrickTick } from '../core/loop';
+import { setBrickTick } from '../core/loop';
 import { S } from '../core/state';
 import { FORGE_BG, SKILL_ICONS } from '../presentation/assets-data';
 import { paintPortrait } from '../progression/portrait';
@@ -18,14 +18,15 @@ import {
   SYN_BONUS,
   SYN_TIERS,
   activateBoost,
+  advanceManualCycle,
   activeDef,
   boostState,
   bstate,
   buyPlan,
   buyUnit,
   cycleOf,
+  dropManualCycles,
   milestoneStats,
-  payManual,
   payoutPerCycle,
   setBuyMult,
   soulSynergy,
@@ -91,7 +92,7 @@ function gemButtonContent(priceEl: HTMLElement): HTMLElement[] {
 /** Rebuilds the whole tab for the active Soul; running manual cycles are dropped. */
 export function renderForge(): void {
   const root = screen();
-  for (const k of Object.keys(RT)) delete RT[k];
+  dropManualCycles();
   for (const k of Object.keys(ROWS)) delete ROWS[k];
   UNLOCKS.length = 0;
   if (!root) return;
@@ -124,13 +125,12 @@ export function renderForge(): void {
     title: "Frénésie d'âme : ×2 sur tous tes gains pendant 30s, puis recharge.",
     on: { click: activateBoost },
   });
-  const n = unlockedCount(soulId);
   const header = h('div', { class: 'forge-head' }, [
     portrait,
     h('div', { class: 'forge-id' }, [
       h('div', { class: 'forge-name', text: def.name }),
       def.tagline ? h('div', { class: 'forge-tagline', text: def.tagline }) : null,
-      h('div', { class: 'forge-level', id: 'forge-level', text: `Nv ${soulTier(soulId)} · ${n} attaque${n > 1 ? 's' : ''}` }),
+      h('div', { class: 'forge-level', id: 'forge-level', text: levelLine(soulId) }),
       h('div', { class: 'forge-chips' }, [synergy, boost]),
     ]),
   ]);
@@ -177,6 +177,17 @@ export function renderForge(): void {
   );
   paintPortrait(false);
   refreshForgeUI();
+}
+
+function levelLine(id: string): string {
+  const n = unlockedCount(id);
+  return `Nv ${soulTier(id)} · ${n} attaque${n > 1 ? 's' : ''}`;
+}
+
+/** The level line follows the tier between rebuilds (a purchase past a threshold only refreshes). */
+function refreshLevelLine(): void {
+  const el = byId('forge-level');
+  if (el && soulId) setText(el, levelLine(soulId));
 }
 
 function harmonyTip(): string {
@@ -254,6 +265,7 @@ export function refreshForgeUI(): void {
   refreshBoostUI();
   refreshStaminaUI();
   refreshAncestralBar();
+  refreshLevelLine();
   const root = screen();
   if (root) {
     for (const b of root.querySelectorAll<HTMLButtonElement>('.buy-mult')) {
@@ -349,16 +361,11 @@ export function forgeTick(now: number): void {
       r.fill.classList.remove('looping');
       r.fill.style.animationDuration = '';
     }
-    const run = Object.prototype.hasOwnProperty.call(RT, b.id) ? RT[b.id] : undefined;
-    if (run) {
-      const prog = Math.min(1, (now - run.start) / cycleMs);
-      r.fill.style.transform = `scaleX(${prog})`;
+    const prog = advanceManualCycle(b.id, now);
+    if (prog !== null) {
+      // A cycle that ended was paid: its bar empties.
+      r.fill.style.transform = `scaleX(${prog >= 1 ? 0 : prog})`;
       r.manual = true;
-      if (prog >= 1) {
-        payManual(b.id);
-        delete RT[b.id];
-        r.fill.style.transform = 'scaleX(0)';
-      }
     } else if (r.manual) {
       r.fill.style.transform = 'scaleX(0)';
       r.manual = false;

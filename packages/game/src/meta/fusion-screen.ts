@@ -6,6 +6,7 @@ import { fmt } from '../economy/format';
 import { soulDef } from '../economy/souls';
 import { ownedSoulIds } from '../progression/shards';
 import { byId, h } from '../ui/dom';
+import { glyphText } from '../ui/glyphs';
 import { ui } from '../ui/port';
 import { allWorldsCleared } from '../world/worlds';
 import {
@@ -31,7 +32,7 @@ import { WORLD_MATS, fdust, matCount, matEmoji, matName, craftMat, setCraftRedra
 type Rich = (string | { b: string })[];
 
 function rich(parts: Rich): (string | HTMLElement)[] {
-  return parts.map((p) => (typeof p === 'string' ? p : h('b', { text: p.b })));
+  return parts.flatMap((p) => (typeof p === 'string' ? glyphText(p) : [h('b', { text: p.b })]));
 }
 
 /** The "Comment ça marche" box, folded so that the controls under it stay within reach on a phone. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState, load, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
+import { openSession } from '../core/session';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { ELEMENTS, SOULS, soulDef } from '../economy/souls';
@@ -54,16 +56,16 @@ function play(extra: Partial<Profile> = {}, souls: string[] = ['salamandra', 'ke
   const p = { ...freshState(), hero: 'pyror', activeSoul: 'salamandra', souls: owned(...souls), ...structuredClone(extra) } as Profile;
   setGame({ profiles: { pyror: p }, current: 'pyror', lastSeen: Date.now() });
   normalizeProfile();
+  collectReadyFusions(); // what fell due hatches once the session is open
   return S!;
 }
 
-/** A stored save, loaded and normalised as at boot. */
+/** A stored save, loaded as at boot. */
 function boot(profile: Record<string, unknown>): Profile {
   const p = { ...freshState(), hero: 'pyror', activeSoul: 'salamandra', ...profile };
   h.store.set(SAVE_KEY, JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: Date.now() }));
   dropFusedFromCatalogue();
-  expect(load()).toBe(true);
-  normalizeProfile();
+  expect(openSession()).toBe(true);
   return S!;
 }
 
@@ -231,7 +233,7 @@ describe('hatching', () => {
         { a: 'salamandra', b: 'raiju', readyAt: now + 5000 },
       ],
     }, ['salamandra', 'kelpie', 'kodama', 'raiju', 'thunderbird']);
-    // Normalisation hatched them.
+    // Opening the session hatched them.
     expect(S!.fused.map((r) => r.id)).toEqual(['fus_kelpie_kodama', 'fus_kodama_salamandra', 'fus_raiju_thunderbird']);
     expect(S!.fusing).toEqual([{ a: 'salamandra', b: 'raiju', readyAt: now + 5000 }]);
     expect(h.toasts()).toEqual(['🥚 3 œufs éclos — Naïalys rejoint ta collection !']);
@@ -306,9 +308,8 @@ describe('the rebuild at every load', () => {
   });
 
   it.each([
-    ['without an id', { a: 'salamandra', b: 'kodama' }],
-    ['whose id is not its parents’ fused id', { id: 'suzaku', a: 'salamandra', b: 'kodama' }],
-    ['naming an inherited key', { id: '__proto__', a: 'x', b: 'y' }],
+    ['without parents', { id: 'fus_a_b' }],
+    ['naming an inherited key as parent', { id: 'fus_a___proto__', a: '__proto__', b: 7 }],
     ['that is not a record', 'fus_a_b'],
   ])('drops a record %s, without refund or Soul', (_n, record) => {
     const p = boot({ souls: owned('salamandra', 'kodama'), fused: [record] });
@@ -316,6 +317,21 @@ describe('the rebuild at every load', () => {
     expect(p.fdust).toBe(0);
     expect(Object.keys(p.souls).sort()).toEqual(['kodama', 'salamandra']);
     expect(Object.getPrototypeOf(p.souls)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['a Soul of the catalogue', 'suzaku', ['kodama', 'salamandra', 'suzaku']],
+    ['another pair', 'fus_kelpie_salamandra', ['kodama', 'salamandra']],
+    ['nothing', undefined, ['kodama', 'salamandra']],
+    ['an inherited key', '__proto__', ['kodama', 'salamandra']],
+  ])('refunds a record whose id (%s) is not its parents’ fused id, and touches no Soul but its own', (_n, id, left) => {
+    const souls: Record<string, unknown> = owned('salamandra', 'kodama');
+    if (typeof id === 'string') souls[id] = { owned: true, bricks: {} };
+    const p = boot({ souls, fused: [{ id, a: 'salamandra', b: 'kodama' }], fdust: 5 });
+    expect(p.fused).toEqual([]);
+    expect(p.fdust).toBe(65);
+    expect(Object.keys(p.souls).sort()).toEqual(left);
+    expect(soulDef('fus_kodama_salamandra')).toBeUndefined();
   });
 
   it('gives back an owned state and its first brick when the save lost them', () => {

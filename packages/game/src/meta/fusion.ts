@@ -308,8 +308,17 @@ export function registerFusedSouls(): void {
   // Only records the game writes are trusted: a string id that is the fused id of its two parents.
   const seen = new Set<string>();
   const records: FusedRecipe[] = [];
+  // A recipe whose id is not the one its parents give can never be rebuilt: it is dropped and refunded
+  // like any other record that cannot be rebuilt.
+  let refunds = 0;
+  const misnamed: unknown[] = [];
   for (const r of p.fused) {
-    if (!isRecord(r) || typeof r.a !== 'string' || typeof r.b !== 'string' || r.id !== fusedId(r.a, r.b)) continue;
+    if (!isRecord(r) || typeof r.a !== 'string' || typeof r.b !== 'string') continue;
+    if (r.id !== fusedId(r.a, r.b)) {
+      misnamed.push(r.id);
+      refunds++;
+      continue;
+    }
     if (seen.has(r.id)) continue;
     seen.add(r.id);
     records.push(r);
@@ -328,7 +337,6 @@ export function registerFusedSouls(): void {
     }
   }
   const kept: FusedRecipe[] = [];
-  let refunds = 0;
   for (const r of records) {
     const def = soulDef(r.id);
     if (def) {
@@ -342,6 +350,9 @@ export function registerFusedSouls(): void {
     }
   }
   p.fused = kept;
+  for (const id of misnamed) {
+    if (typeof id === 'string' && id.startsWith('fus_') && isRecord(p.souls) && hasOwn(p.souls, id) && !kept.some((r) => r.id === id)) delete p.souls[id];
+  }
   if (refunds > 0) grantFdust(FUSE_FDUST_COST * refunds);
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshHarness } from '../test-support/harness';
-import { freshState, normalizeProfile, parseSave, SAVE_KEY } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
+import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import { addSoul, soulDef, SOULS } from '../economy/souls';
 import type { Profile } from '../core/save-types';

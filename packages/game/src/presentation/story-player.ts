@@ -5,6 +5,7 @@
  */
 import './story-player.css';
 import { h } from '../ui/dom';
+import { glyphText } from '../ui/glyphs';
 import { MAP_BG } from './assets-data';
 import { STORY_ART } from './story-art';
 import { MOTIF_TINT, motifSvg, motifTheme } from './story-motifs';
@@ -109,7 +110,7 @@ function draw(scene: Scene, last: boolean): void {
   void e.sprite.offsetWidth;
   e.sprite.classList.add('pop');
   e.text.classList.remove('on');
-  e.text.textContent = scene.text;
+  e.text.replaceChildren(...glyphText(scene.text));
   if (textTimer) clearTimeout(textTimer);
   textTimer = setTimeout(() => {
     textTimer = null;

@@ -5,6 +5,7 @@ import { soulDef, type SoulDef } from '../economy/souls';
 import { visibleSouls } from '../economy/trainers';
 import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';
+import { glyphText } from '../ui/glyphs';
 import { ui } from '../ui/port';
 import { __evoFlash, evolveTint, nextStageHint, soulImg, soulTier, unlockedCount } from './levels';
 import { openLightbox } from './lightbox';
@@ -19,16 +20,6 @@ function isOwned(id: string): boolean {
   return isRecord(st) && st.owned === true;
 }
 
-const FUSE_GLYPH = '⧉';
-
-/**
- * A text whose leading fusion sign is wrapped so that the stylesheet can draw it: phone fonts do not all
- * carry the character. The text itself stays whole for reading and copying.
- */
-function withGlyph(text: string): (HTMLElement | string)[] {
-  if (!text.startsWith(FUSE_GLYPH)) return [text];
-  return [h('span', { class: 'sl-glyph', text: FUSE_GLYPH }), text.slice(FUSE_GLYPH.length)];
-}
 
 /** The Soul's picture at its stage, or its emoji (also when the picture fails to load). */
 function picture(id: string, def: SoulDef): HTMLElement {
@@ -77,7 +68,7 @@ function ownedCard(id: string, def: SoulDef, active: boolean): HTMLElement {
     ? h(
         'button',
         { type: 'button', class: 'sl-fuse', 'aria-describedby': nameId, on: { click: () => fuseSoul(id) } },
-        withGlyph(`${FUSE_GLYPH} Fusionner (${fuseCost(id)})`),
+        glyphText(`⧉ Fusionner (${fuseCost(id)})`),
       )
     : null;
 
@@ -99,7 +90,7 @@ function ownedCard(id: string, def: SoulDef, active: boolean): HTMLElement {
         h('div', { class: 'sl-details', id: detailsId }, [
           h('p', { class: 'sl-lvl', text: `Nv ${soulTier(id)} · ${n} attaque${n > 1 ? 's' : ''}` }),
           h('p', { class: 'sl-hint', text: nextStageHint(id) }),
-          fusion ? h('p', { class: 'sl-fusion' }, withGlyph(fusion)) : null,
+          fusion ? h('p', { class: 'sl-fusion' }, glyphText(fusion)) : null,
         ]),
         fuse,
         h('p', { class: 'sl-foot', 'aria-hidden': 'true', text: active ? '★ ACTIVE' : 'Activer' }),

@@ -1,4 +1,5 @@
 import { h } from './dom';
+import { glyphText } from './glyphs';
 
 const TOAST_MS = 2600;
 let current: HTMLElement | null = null;
@@ -8,7 +9,7 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 export function toast(text: string): void {
   current?.remove();
   if (timer !== null) clearTimeout(timer);
-  const el = h('div', { class: 'toast', role: 'status', 'aria-live': 'polite', text: String(text) });
+  const el = h('div', { class: 'toast', role: 'status', 'aria-live': 'polite' }, glyphText(String(text)));
   document.body.append(el);
   current = el;
   timer = setTimeout(() => {

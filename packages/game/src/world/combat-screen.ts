@@ -98,6 +98,8 @@ function paintFoe(unveiled: boolean): void {
   o.foe.name.textContent = known ? node.foe : '???';
   o.foe.fighter.classList.toggle('veiled', !known);
   const art = foeArt(node);
+  // A Legend is drawn with its Soul's picture, a full square that a silhouette filter would black out.
+  o.foe.fighter.classList.toggle('portrait', !!node.reward && !!art);
   const pic = picture(art, known ? node.foe : 'Dark Soul', known ? node.foeEmoji : node.hidden);
   o.foe.fighter.querySelector('.cb-img, .cb-emoji')?.remove();
   o.foe.fighter.prepend(pic);

@@ -3,6 +3,7 @@
  * start to the victory, defeat or retreat. The drawing is done by the combat screen through `CombatView`.
  */
 import { BALANCE } from '../balance/balance';
+import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import { healMult, hpMult } from '../core/heroes';
@@ -416,8 +417,7 @@ export function victory(): void {
     p.clearedNodes.push(node.id);
     if (node.gold) {
       gold = roundHalfUp(node.gold * ascRewardMult());
-      p.currency += gold;
-      p.total += gold;
+      credit(p, gold);
     }
   }
   const drop = grantAkumaMat(node);

@@ -52,14 +52,18 @@ export interface DefenseSnapshot {
 const BANNED = /[<>"'&]/;
 // C0 and C1 controls, and the line and paragraph separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// Bidirectional controls (embeddings, overrides, isolates, marks) and zero-width characters: a pseudo
+// holding one could show on the ladder as another player's name, or reversed.
+export const INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\uffa0]/;
 
 /**
  * The pseudo as the game stores it: trimmed and cut to 16 code units (never between the halves of a
  * pair). The game also removes the five markup characters; its own client never sends them, so a text
- * holding one, or a control character, is refused (null) rather than rewritten.
+ * holding one, a control character, a bidirectional control or a zero-width character is refused (null)
+ * rather than rewritten.
  */
 export function cleanPseudo(text: string): string | null {
-  if (BANNED.test(text) || CONTROL.test(text)) return null;
+  if (BANNED.test(text) || CONTROL.test(text) || INVISIBLE.test(text)) return null;
   let out = text.trim().slice(0, PSEUDO_MAX);
   const last = out.charCodeAt(out.length - 1);
   if (last >= 0xd800 && last <= 0xdbff) out = out.slice(0, -1);

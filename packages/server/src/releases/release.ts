@@ -48,7 +48,7 @@ export function loadSigningKey(file: string, create: boolean): crypto.KeyObject 
   if (!fs.existsSync(file)) {
     if (!create) throw new Error(`no signing key at ${file} (run with --create-key to make one)`);
     const { privateKey, publicKey } = crypto.generateKeyPairSync('ed25519');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
     fs.writeFileSync(`${file}.pub`, publicKey.export({ format: 'pem', type: 'spki' }), { flag: 'wx' });
   }

@@ -42,7 +42,8 @@ export async function releaseRoutes(app: FastifyInstance, deps: ReleaseDeps): Pr
     return sendFile(request, reply, found, { contentType: 'application/zip', cacheControl: 'public, max-age=31536000, immutable', anyOrigin: true });
   });
 
-  app.get(`/${INSTALLER}`, { schema: { querystring: { type: 'object', properties: { v: { type: 'string', maxLength: 64 } } } } }, async (request, reply) => {
+  // `v` only breaks caches between native builds: any value (or several, or none) serves the same file.
+  app.get(`/${INSTALLER}`, { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
     const found = await fileInside(releaseDir, INSTALLER);
     if (!found) return reply.code(404).send({ error: 'not_found' });
     return sendFile(request, reply, found, { contentType: 'application/vnd.android.package-archive', cacheControl: 'no-cache' });

@@ -51,10 +51,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
-    const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
-    const done = rows[0]?.v ?? 0;
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((r) => r.version));
     for (const migration of MIGRATIONS) {
-      if (migration.version <= done) continue;
+      if (done.has(migration.version)) continue;
       await client.query(migration.postgres);
       await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
         migration.version,
@@ -123,6 +123,11 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
     },
     async deleteAccountSessions(accountId) {
       const result = await pool.query('DELETE FROM sessions WHERE account_id = $1', [accountId]);
+      return result.rowCount ?? 0;
+    },
+    async purgeExpiredSessions(now) {
+      await pool.query('DELETE FROM auth_flows WHERE expires_at <= $1', [now]);
+      const result = await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
       return result.rowCount ?? 0;
     },
     async putAuthFlow(flow, now) {

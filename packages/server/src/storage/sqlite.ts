@@ -30,10 +30,9 @@ const HEAD = 'version, kind, saved_at, digest, heroes';
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const apply = db.transaction(() => {
-    const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-    const done = row.v ?? 0;
+    const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
     for (const migration of MIGRATIONS) {
-      if (migration.version <= done) continue;
+      if (done.has(migration.version)) continue;
       db.exec(migration.sqlite);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, Date.now());
     }
@@ -85,6 +84,7 @@ export function openSqlite(file: string): Storage {
     extendSession: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteAccountSessions: db.prepare('DELETE FROM sessions WHERE account_id = ?'),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertFlow: db.prepare(
       'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -284,6 +284,10 @@ export function openSqlite(file: string): Storage {
     },
     async deleteAccountSessions(accountId) {
       return q.deleteAccountSessions.run(accountId).changes;
+    },
+    async purgeExpiredSessions(now) {
+      q.purgeFlows.run(now);
+      return q.purgeSessions.run(now).changes;
     },
     async putAuthFlow(flow, now) {
       q.purgeFlows.run(now);

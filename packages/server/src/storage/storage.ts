@@ -167,6 +167,8 @@ export interface Storage {
   deleteSession(tokenHash: string): Promise<void>;
   /** Revokes every session of an account; returns how many there were. */
   deleteAccountSessions(accountId: number): Promise<number>;
+  /** Removes every session and sign-in flow expired at `now`; returns how many sessions went. */
+  purgeExpiredSessions(now: number): Promise<number>;
 
   putAuthFlow(flow: AuthFlow, now: number): Promise<void>;
   /** Removes and returns the flow (single use); null when unknown or expired. */
