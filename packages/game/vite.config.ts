@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy, DeploySettingsError, readDeploySettings, settingsScript, SETTINGS_FILE, type DeploySettings } from './build/deploy-settings.js';
 
-const BALANCE_FILE = fileURLToPath(new URL('./src/balance/balance.json', import.meta.url));
+const BALANCE_FILE = fileURLToPath(new URL('../rules/src/balance-defaults.json', import.meta.url));
 const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 const SETTINGS_TAG = `<script src="./${SETTINGS_FILE}"></script>`;
 

@@ -8,6 +8,13 @@ export const DEFAULT_CB_DEV_KNEE = 600;
 /** The move of a combatant that has unlocked no move of its own. */
 export const FALLBACK_MOVE_POWER = 6;
 export const FALLBACK_MOVE_NAME = "Coup d'ame";
+/** That move as a combatant lists it. */
+export const FALLBACK_MOVE: Readonly<Move> = Object.freeze({
+  power: FALLBACK_MOVE_POWER,
+  type: 'dmg',
+  name: FALLBACK_MOVE_NAME,
+  base: true,
+});
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -75,7 +82,7 @@ export function buildCombatant(
   const devEff = clampFinite(d <= knee ? d : knee + Math.sqrt(d - knee));
 
   if (moves.length === 0) {
-    moves.push({ power: FALLBACK_MOVE_POWER, type: 'dmg', name: FALLBACK_MOVE_NAME, base: true });
+    moves.push({ ...FALLBACK_MOVE });
   }
 
   const maxHp = Math.max(1, clampFinite(Math.floor((70 + level * 22) * (1 + devEff * hpK) * combatMult)));

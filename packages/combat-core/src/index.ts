@@ -1,11 +1,11 @@
-import { buildCombatant } from './combatant';
+import { buildCombatant, FALLBACK_MOVE } from './combatant';
 import { resolve } from './fight';
 import { hashSeed, mulberry32 } from './rng';
 
 /** Version of the combat rules; published defenses carry it. */
 export const VERSION = 2;
 
-export { buildCombatant, hashSeed, mulberry32, resolve };
+export { buildCombatant, FALLBACK_MOVE, hashSeed, mulberry32, resolve };
 export type {
   BrickAttack,
   BrickCounts,

@@ -3,7 +3,7 @@ import { statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { SOULS } from '../src/economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { createServer, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

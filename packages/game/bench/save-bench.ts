@@ -1,6 +1,6 @@
 // Measures save and load of a large container in the browser: six heroes, every catalogue Soul owned with
 // every brick bought, a full 50-entry arena journal in each profile.
-import { SOULS } from '../src/economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { HEROES } from '../src/core/heroes';
 import { freshState, load, newGame, save } from '../src/core/save-store';
 import { normalizeProfile } from '../src/core/profile-gate';

@@ -1,7 +1,7 @@
 // Public objects and cross-module flags that the game's modules meet through. Each is a real property of
 // `window`, published by its owner; every reader tests for its presence, so the game runs without any of them.
 import type { NativeBridge } from './platform/native-shell';
-import type { BalanceRecord } from './balance/balance';
+import type { BalanceRecord } from '@vyrnesse/rules/balance';
 import type { AudioEngine } from './presentation/audio';
 import type { VYAssetsApi } from './presentation/vy-assets';
 import type { VYCombatCore as CombatCore } from '@vyrnesse/combat-core';

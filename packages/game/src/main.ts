@@ -1,7 +1,6 @@
 import './ui/tokens.css';
 import './core/game.css';
-import { boot } from './core/boot';
-import { startGame } from './core/start';
+import { boot, startGame } from './app/app';
 import { installAssets } from './presentation/vy-assets';
 import { installWebApp } from './update/web-app';
 

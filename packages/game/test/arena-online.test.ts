@@ -238,7 +238,11 @@ test.describe('two signed-in players on the real server', () => {
     await bob.context().close();
   });
 
-  test('a fight whose report hangs is settled on the device once the request times out; a hung list leaves the bots and is asked again', async ({ browser }) => {
+  test('a fight the server does not decide in time is fought and settled on the device; a hung list leaves the bots and is asked again', async ({ browser }) => {
+    // Bob's cloud save holds the Salamandra he defends with.
+    await call(srv, 'bob@example.test', 'PUT', '/api/save', {
+      data: container('pyror', { pyror: { total: 10, activeSoul: 'salamandra', souls: { salamandra: { owned: true, bricks: SALA17 } } } }),
+    });
     await call(srv, 'bob@example.test', 'PUT', '/api/pvp/defense', {
       snapshot: { pseudo: 'Bob', hero: 'pyror', soul: 'salamandra', counts: { sl1: 10, sl2: 5, sl3: 2 }, elo: 1000, prestigeCombat: 0, v: 2 },
     });
@@ -249,10 +253,13 @@ test.describe('two signed-in players on the real server', () => {
     });
     await rowNamed(ana, 'Bob').getByRole('button', { name: /Bob$/ }).click();
     const f = fight(ana);
-    await f.getByRole('button', { name: 'Passer ▶' }).click();
+    // The server is asked first; while it does not answer, the replay waits.
+    await expect(f.locator('.pvp-line')).toHaveText('⚖️ Le serveur arbitre le combat…');
+    await expect(f.getByRole('button', { name: 'Passer ▶' })).toBeHidden();
     await ana.clock.runFor(2000);
-    await expect(f.locator('.pvp-result')).toBeHidden();
+    await expect(f.locator('.pvp-line')).toHaveText('⚖️ Le serveur arbitre le combat…');
     await ana.clock.runFor(8000);
+    await f.getByRole('button', { name: 'Passer ▶' }).click();
     await expect(f.getByRole('button', { name: 'Continuer' })).toBeVisible();
     // Settled with the local rating: 1000 against 1000 gives 1012 after a win.
     await expect(f.locator('.pvp-verdict')).toHaveText('🏆 VICTOIRE');

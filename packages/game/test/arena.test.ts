@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildCombatant, hashSeed, resolve } from '@vyrnesse/combat-core';
-import { SOULS } from '../src/economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
 
 const B = (count: number) => ({ count, auto: false, tlvl: 0 });

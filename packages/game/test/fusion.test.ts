@@ -225,6 +225,28 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   expect(after.souls[FID]).toEqual({ owned: true, bricks: { [`${FID}_b0`]: B(1) } });
 });
 
+test('a return two hours later to a ready egg pays the time away as well as hatching it', async ({ page }) => {
+  await page.clock.install();
+  const away = Date.now() - H2;
+  const pyror = {
+    activeSoul: 'salamandra',
+    lastSeen: away,
+    souls: { salamandra: { owned: true, bricks: { sl1: { count: 50, auto: true, tlvl: 0 } } }, kodama: { owned: true, bricks: { kd1: B(1) } } },
+    fusing: [{ a: 'salamandra', b: 'kodama', readyAt: away + 60_000 }],
+  };
+  await seedStore(page, { [SAVE_KEY]: JSON.stringify(container('pyror', { pyror }, away)) });
+  await openGame(page);
+  await pauseClock(page);
+  // The hatch's toast comes first; 700 ms later the offline credit's replaces it, and the reveal shows.
+  await page.clock.runFor(800);
+  await expect(toast(page)).toHaveText(/^De retour ! \+\S+ Souls Empower hors-ligne$/);
+  await expect(page.locator('#soul-reveal .rv-name')).toHaveText('Pyralthée');
+  const p = (await storedSave(page)).profiles.pyror;
+  expect(p.fused).toEqual([{ id: FID, a: 'salamandra', b: 'kodama' }]);
+  expect(p.currency).toBeGreaterThan(50);
+  expect(p.total).toBe(p.currency);
+});
+
 test('a fused Soul plays in the Souls screen, the Forge, the trainers and a fight', async ({ page }) => {
   await open(page, {
     fusHintSeen: true,

@@ -4,7 +4,8 @@
  * Copies are judged by progress, not by time: every save stamps `lastSeen` with the current time, so a
  * device that played offline and comes back after another one would otherwise lose its progress, and a
  * stale copy would win. Each hero's `total` (lifetime earnings, never reset, not even by a rebirth) must
- * not go down, and no hero may vanish.
+ * not go down, and no hero may vanish. Between equal totals (purchases spend without earning) the second
+ * measures of `progressOf` decide, so that bricks bought since the last earning are not lost.
  */
 
 export type JsonRecord = Record<string, unknown>;
@@ -35,6 +36,76 @@ export function heroTotal(profile: JsonRecord | undefined): number {
   return typeof total === 'number' && Number.isFinite(total) ? total : 0;
 }
 
+const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The sum of the finite numbers among the values of a record (anything else counts as 0). */
+function sumOf(record: unknown, pick: (value: unknown) => number = finite): number {
+  if (!isRecord(record)) return 0;
+  let sum = 0;
+  for (const value of Object.values(record)) sum += pick(value);
+  return sum;
+}
+
+const lengthOf = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
+
+/**
+ * A hero's progress, compared measure by measure (the first difference decides):
+ * 1. lifetime total;
+ * 2. rebirths, then sanctuary levels bought: a rebirth clears the bricks without earning anything, so
+ *    it must outrank them;
+ * 3. bricks bought over every Soul, then trainer levels (a hire counts as one);
+ * 4. creative fusions finished or under way, then power-fusion levels;
+ * 5. the profile's `lastSeen`, the time of its last save.
+ */
+export type Progress = readonly number[];
+
+export function progressOf(profile: JsonRecord | undefined): Progress {
+  const ancestral = isRecord(profile?.ancestral) ? profile.ancestral : {};
+  let bricks = 0;
+  let trainers = 0;
+  let fuseLevels = 0;
+  if (isRecord(profile?.souls)) {
+    for (const soul of Object.values(profile.souls)) {
+      if (!isRecord(soul)) continue;
+      fuseLevels += finite(soul.fuseLvl);
+      if (!isRecord(soul.bricks)) continue;
+      for (const brick of Object.values(soul.bricks)) {
+        if (!isRecord(brick)) continue;
+        bricks += finite(brick.count);
+        trainers += (brick.auto === true ? 1 : 0) + finite(brick.tlvl);
+      }
+    }
+  }
+  return [
+    heroTotal(profile),
+    finite(ancestral.runs),
+    sumOf(ancestral.up),
+    bricks,
+    trainers,
+    lengthOf(profile?.fused) + lengthOf(profile?.fusing),
+    fuseLevels,
+    finite(profile?.lastSeen),
+  ];
+}
+
+/** Negative when progress `a` is behind `b`, positive when ahead, 0 when equal; a missing measure counts as 0. */
+export function compareHero(a: Progress | number, b: Progress | number): number {
+  const x = typeof a === 'number' ? [a] : a;
+  const y = typeof b === 'number' ? [b] : b;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** Each hero's progress, by hero id. */
+export function progressesOf(container: JsonRecord): Map<string, Progress> {
+  const out = new Map<string, Progress>();
+  for (const [hero, profile] of heroesOf(container)) out.set(hero, progressOf(profile));
+  return out;
+}
+
 function currentOf(container: JsonRecord): unknown {
   return hasOwn(container, 'profiles') ? container.current : container.hero;
 }
@@ -59,13 +130,16 @@ export function totalsOf(container: JsonRecord): Map<string, number> {
  */
 export type Verdict = 'accept' | 'behind' | 'merge';
 
-/** Compares the heroes' totals of the held copy (null: none) with those of an incoming copy. */
-export function compareProgress(held: Map<string, number> | null, incoming: Map<string, number>): Verdict {
+/**
+ * Compares the heroes' progress of the held copy (null: none) with that of an incoming copy; a bare
+ * number is a total alone.
+ */
+export function compareProgress(held: Map<string, Progress | number> | null, incoming: Map<string, Progress | number>): Verdict {
   if (held === null) return 'accept';
   let keepsProgress = true;
   for (const [hero, total] of held) {
     const next = incoming.get(hero);
-    if (next === undefined || next < total) {
+    if (next === undefined || compareHero(next, total) < 0) {
       keepsProgress = false;
       break;
     }
@@ -73,13 +147,13 @@ export function compareProgress(held: Map<string, number> | null, incoming: Map<
   if (keepsProgress) return 'accept';
   for (const [hero, total] of incoming) {
     const known = held.get(hero);
-    if (known === undefined || known < total) return 'merge';
+    if (known === undefined || compareHero(known, total) < 0) return 'merge';
   }
   return 'behind';
 }
 
 /**
- * Per hero the profile with the higher total (on a tie the incoming one); the incoming copy's other
+ * Per hero the profile with more progress (on a tie the incoming one); the incoming copy's other
  * fields and current hero (when it has a profile), and the newer of the two stamps.
  */
 export function mergeContainers(held: JsonRecord, incoming: JsonRecord): JsonRecord {
@@ -88,7 +162,7 @@ export function mergeContainers(held: JsonRecord, incoming: JsonRecord): JsonRec
   const chosen = new Map<string, JsonRecord>();
   for (const [hero, profile] of after) {
     const known = before.get(hero);
-    chosen.set(hero, known !== undefined && heroTotal(known) > heroTotal(profile) ? known : profile);
+    chosen.set(hero, known !== undefined && compareHero(progressOf(known), progressOf(profile)) > 0 ? known : profile);
   }
   for (const [hero, profile] of before) if (!chosen.has(hero)) chosen.set(hero, profile);
   // Built from entries, so that every hero id becomes an own property (an assignment of `__proto__` would not).
@@ -112,7 +186,7 @@ export type Judgement =
 
 /** Judges an incoming container against the held one (null when there is none). */
 export function judge(held: JsonRecord | null, incoming: JsonRecord): Judgement {
-  const kind = compareProgress(held === null ? null : totalsOf(held), totalsOf(incoming));
+  const kind = compareProgress(held === null ? null : progressesOf(held), progressesOf(incoming));
   return kind === 'merge' ? { kind, container: mergeContainers(held!, incoming) } : { kind };
 }
 

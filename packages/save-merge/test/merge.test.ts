@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judge, mergeContainers, reconcile, type JsonRecord } from '../src/index.js';
+import { judge, mergeContainers, progressOf, reconcile, type JsonRecord } from '../src/index.js';
 
 /** A container with the given heroes' lifetime earnings. */
 function container(totals: Record<string, number>, options: { current?: string | null; lastSeen?: number } = {}): JsonRecord {
@@ -85,6 +85,44 @@ describe('reconcile: what a device does with the cloud copy', () => {
     expect(cloud.current).toBe('aqua');
     const fresh = reconcile(container({}, { current: null }), cloud);
     expect(fresh.kind === 'install' && fresh.container.current).toBe('aqua');
+  });
+});
+
+describe('progress between equal totals', () => {
+  /** A pyror profile of total 100 with some of the second measures. */
+  const hero = (extra: JsonRecord): JsonRecord => ({ hero: 'pyror', total: 100, ...extra });
+  const bricks = (...counts: number[]) => ({ salamandra: { owned: true, bricks: Object.fromEntries(counts.map((n, i) => [`b${i}`, { count: n }])) } });
+  const cases: { name: string; held: JsonRecord; incoming: JsonRecord; expect: string }[] = [
+    { name: 'more bricks bought since the last earning', held: hero({ souls: bricks(3, 2) }), incoming: hero({ souls: bricks(3, 4) }), expect: 'accept' },
+    { name: 'fewer bricks at the same total', held: hero({ souls: bricks(3, 4) }), incoming: hero({ souls: bricks(3, 2) }), expect: 'behind' },
+    { name: 'a rebirth clears the bricks but outranks them', held: hero({ souls: bricks(50) }), incoming: hero({ ancestral: { runs: 1, up: {} } }), expect: 'accept' },
+    { name: 'sparks spent in the sanctuary', held: hero({ ancestral: { runs: 1, up: { rente: 1 } } }), incoming: hero({ ancestral: { runs: 1, up: { rente: 1, cost: 2 } } }), expect: 'accept' },
+    { name: 'a trainer hired', held: hero({ souls: bricks(5) }), incoming: hero({ souls: { salamandra: { owned: true, bricks: { b0: { count: 5, auto: true, tlvl: 0 } } } } }), expect: 'accept' },
+    { name: 'a creative fusion started', held: hero({ fusing: [] }), incoming: hero({ fusing: [{ a: 'x', b: 'y', readyAt: 1 }] }), expect: 'accept' },
+    { name: 'nothing else differs: the later save', held: hero({ lastSeen: 20 }), incoming: hero({ lastSeen: 10 }), expect: 'behind' },
+    { name: 'the total still comes first', held: hero({ souls: bricks(90) }), incoming: { hero: 'pyror', total: 101 }, expect: 'accept' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const wrap = (p: JsonRecord): JsonRecord => ({ profiles: { pyror: p }, current: 'pyror', lastSeen: 1 });
+      expect(judge(wrap(c.held), wrap(c.incoming)).kind).toBe(c.expect);
+    });
+  }
+
+  it('the merge keeps the bricks of the side that bought them, on both heroes', () => {
+    const a = { profiles: { pyror: hero({ souls: bricks(9) }), aqua: { hero: 'aqua', total: 5 } }, current: 'pyror', lastSeen: 1 };
+    const b = { profiles: { pyror: hero({ souls: bricks(4) }), aqua: { hero: 'aqua', total: 6 } }, current: 'aqua', lastSeen: 2 };
+    const verdict = judge(a, b);
+    if (verdict.kind !== 'merge') throw new Error('expected a merge');
+    const profiles = verdict.container.profiles as Record<string, JsonRecord>;
+    expect(profiles.pyror).toBe(a.profiles.pyror);
+    expect(profiles.aqua).toBe(b.profiles.aqua);
+  });
+
+  it('garbage in the measures counts as nothing', () => {
+    expect(progressOf({ total: 'x', ancestral: { runs: NaN, up: { a: 'b' } }, souls: { s: { bricks: { b: { count: Infinity, tlvl: -0 } } } }, fused: 3 })).toEqual([
+      0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
   });
 });
 

@@ -5,16 +5,16 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { mulberry32 } from '@vyrnesse/combat-core';
 import { startTestIssuer } from '../src/dev/test-issuer.js';
-import { openStorage } from '../src/storage/storage.js';
+import { openStorage } from '../src/storage/open.js';
 import { pageData, TestBrowser } from '../test/helpers/browser.js';
 import { startChildServer } from '../test/helpers/child-server.js';
 import { freePort, serverEnv } from '../test/helpers/harness.js';
 
 /**
  * The arena at 50 connections on SQLite: GET /api/pvp/opponents with 10,000 published players, and
- * POST /api/pvp/result with the attacker's inputs, so that the server resolves every fight itself.
- * Each connection is one signed-in attacker; its results go to offers written beforehand, one per
- * defender, so that every report is a real, settled fight.
+ * POST /api/pvp/result, each decided by the server from the attacker's cloud save and the offered
+ * defense. Each connection is one signed-in attacker; its results go to offers written beforehand, one
+ * per defender, so that every report is a real, settled fight (the fights written are counted after).
  */
 const PUBLISHED = 10_000;
 const OFFERS_PER_ATTACKER = 2_000;
@@ -34,8 +34,8 @@ function defense(rand: () => number, pseudo: string) {
   return { pseudo, hero, soul, counts, elo: 1000, prestigeCombat: Math.floor(rand() * 4), v: 2 };
 }
 
-export async function arenaBenchmark(options: { processes: number; connections: number; durationS: number }): Promise<string[]> {
-  const { processes, connections, durationS } = options;
+export async function arenaBenchmark(options: { processes: number; connections: number; durationS: number; bareRate?: number }): Promise<string[]> {
+  const { processes, connections, durationS, bareRate } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vy-bench-arena-'));
   const database = path.join(dir, 'bench.sqlite');
   const rand = mulberry32(7);
@@ -88,6 +88,15 @@ export async function arenaBenchmark(options: { processes: number; connections: 
       tokens.push(token);
       const snap = defense(rand, `Bench${i}`);
       attacks.push(snap);
+      // The account's cloud save holds the Soul it attacks and defends with.
+      const bricks = Object.fromEntries(Object.entries(snap.counts).map(([id, count]) => [id, { count, auto: false, tlvl: 0 }]));
+      const profile = { hero: snap.hero, total: 1, activeSoul: snap.soul, souls: { [snap.soul]: { owned: true, bricks, fuseLvl: 1 } }, ancestral: { up: { combat: snap.prestigeCombat } } };
+      const saved = await fetch(`${base}/api/save`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ data: { profiles: { [snap.hero]: profile }, current: snap.hero, lastSeen: 1 } }),
+      });
+      if (saved.status !== 200) throw new Error(`save refused: ${saved.status} ${await saved.text()}`);
       const put = await fetch(`${base}/api/pvp/defense`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -141,27 +150,24 @@ export async function arenaBenchmark(options: { processes: number; connections: 
             const k = reports++;
             const client = k % connections;
             const i = Math.floor(k / connections);
-            const mine = attacks[client]!;
             return {
               ...request,
               headers: { authorization: `Bearer ${tokens[client]}`, 'content-type': 'application/json' },
-              body: JSON.stringify({
-                defenderId: defenders[i % defenders.length]!.public_id,
-                win: true,
-                attack: { hero: mine.hero, soul: mine.soul, counts: mine.counts, prestigeCombat: mine.prestigeCombat, fuseLvl: 1 },
-                seedCounter: i,
-              }),
+              body: JSON.stringify({ defenderId: defenders[i % defenders.length]!.public_id, win: true }),
             };
           },
         },
       ],
     });
 
-    const row = (name: string, result: autocannon.Result, goal: string) =>
-      `| ${processes} | ${name} | ${Math.round(result['2xx'] / result.duration)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx + result.errors + result.timeouts} | ${goal} |`;
+    const check = new Database(database, { readonly: true });
+    const fights = (check.prepare("SELECT COUNT(*) AS n FROM arena_fights f JOIN accounts a ON a.id = f.attacker_id WHERE a.subject LIKE 'arena-%'").get() as { n: number }).n;
+    check.close();
+    const row = (name: string, result: autocannon.Result, written: string) =>
+      `| SQLite | ${processes} | ${name} | ${Math.round(result['2xx'] / result.duration)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx + result.errors + result.timeouts} | ${written} | ${bareRate ?? ''} |`;
     return [
-      row(`GET /api/pvp/opponents (${PUBLISHED.toLocaleString('en')} published)`, list, '≥ 3000/s, p99 < 50 ms'),
-      row('POST /api/pvp/result (resolved by the server)', results, '≥ 2000/s, p99 < 50 ms'),
+      row(`GET /api/pvp/opponents (${PUBLISHED.toLocaleString('en')} published)`, list, ''),
+      row('POST /api/pvp/result (decided by the server)', results, `${fights} fights`),
     ];
   } finally {
     await server.stop();

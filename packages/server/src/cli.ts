@@ -1,15 +1,17 @@
 import { parseArgs } from 'node:util';
-import { restoreVersion } from './saves/saves.js';
+import { describeVersion, restoreVersion } from './saves/saves.js';
 import { loadSettings } from './settings.js';
-import { openStorage, type Account, type Storage } from './storage/storage.js';
+import { openStorage } from './storage/open.js';
+import type { Account, Storage } from './storage/storage.js';
 
 const USAGE = `Operator commands (the database is VY_DATABASE, as for the server):
   accounts [--email E | --subject S]         list accounts
   history  (--account ID | --email E)        list the kept versions of an account's cloud save
   show     (--account ID | --email E) --version N
                                              print one version's container
-  restore  (--account ID | --email E) --version N
-                                             make that version the current cloud save again
+  restore  (--account ID | --email E) --version N [--yes]
+                                             make that version the current cloud save again; says
+                                             what it holds, and an empty or reset game needs --yes
   revoke-sessions (--account ID | --email E) sign the account out everywhere`;
 
 class UsageError extends Error {}
@@ -46,6 +48,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       email: { type: 'string' },
       subject: { type: 'string' },
       version: { type: 'string' },
+      yes: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -84,6 +87,15 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       case 'restore': {
         const account = await pickAccount(storage, values);
         const version = versionOf(values);
+        const old = await storage.getSaveVersion(account.id, version);
+        if (old === null) throw new UsageError(`account ${account.id} has no version ${version}`);
+        const what = describeVersion(old);
+        const heroes = what.heroes.length ? what.heroes.map(([hero, total]) => `${hero} ${Math.floor(total)}`).join(', ') : 'no hero';
+        out(`version ${version} (${old.kind}, ${new Date(old.savedAt).toISOString()}): ${heroes}${what.current ? `; current hero ${what.current}` : ''}`);
+        if (what.emptyOrReset && !values.yes) {
+          out(`version ${version} is ${old.kind === 'replaced' ? 'a full reset' : 'an empty game'}: restoring it would bring back no progress. Add --yes to restore it anyway.`);
+          return 2;
+        }
         const restored = await restoreVersion(storage, account.id, version, Date.now());
         if (restored === null) throw new UsageError(`account ${account.id} has no version ${version}`);
         out(`restored version ${version} of account ${account.id} as version ${restored}`);

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { loadSecrets } from './secrets.js';
 import { closeOnSignals, startServer } from './server.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { openStorage } from './storage/storage.js';
+import { openStorage } from './storage/open.js';
 import { databaseFailure, describeDatabase, missingSettingWarnings, secretsFailure, StartError } from './startup.js';
 
 /** The exit status of a process that cannot start because of a setting (the primary then stops too). */

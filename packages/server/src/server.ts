@@ -3,7 +3,8 @@ import { buildApp, type AppDeps } from './app.js';
 import { loadSecrets } from './secrets.js';
 import type { Settings } from './settings.js';
 import { databaseFailure, listenFailure, secretsFailure } from './startup.js';
-import { openStorage, type Storage } from './storage/storage.js';
+import { openStorage } from './storage/open.js';
+import type { Storage } from './storage/storage.js';
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -45,7 +45,7 @@ for (const engine of engines()) {
       // A stale device with a newer stamp but less progress.
       const stale = await put(token, container({ pyror: 90 }, { lastSeen: 9000 }));
       expect(stale.status).toBe(409);
-      expect(stale.json.data.profiles.pyror.total).toBe(100);
+      expect(stale.json).toMatchObject({ reason: 'behind', data: { profiles: { pyror: { total: 100 } } } });
       // A freshly reinstalled game with no hero at all.
       const fresh = await put(token, { profiles: {}, current: null, lastSeen: 9500 });
       expect(fresh.status).toBe(409);
@@ -53,6 +53,7 @@ for (const engine of engines()) {
       // A second device that plays another hero: the merge keeps both.
       const second = await put(token, container({ aqua: 40 }, { lastSeen: 9900 }));
       expect(second.status).toBe(409);
+      expect(second.json.reason).toBe('merged');
       const merged = second.json.data;
       expect(merged.profiles.pyror.total).toBe(100);
       expect(merged.profiles.aqua.total).toBe(40);
@@ -85,12 +86,81 @@ for (const engine of engines()) {
         ['2', 'replaced'],
         ['1', 'accepted'],
       ]);
-      const out: string[] = [];
-      expect(await runCli(['restore', '--account', String(accounts[0]!.id), '--version', '1'], (l) => out.push(l), env)).toBe(0);
-      expect(out).toEqual([`restored version 1 of account ${accounts[0]!.id} as version 3`]);
+      const id = String(accounts[0]!.id);
+      const restore = async (...args: string[]) => {
+        const out: string[] = [];
+        const code = await runCli(['restore', '--account', id, ...args], (l) => out.push(l), env);
+        return { code, out };
+      };
+      // The reset copy itself: said for what it is, and restored only with --yes.
+      const refused = await restore('--version', '2');
+      expect(refused.code).toBe(2);
+      expect(refused.out[0]).toMatch(/^version 2 \(replaced, \d{4}-.+Z\): no hero$/);
+      expect(refused.out[1]).toBe('version 2 is a full reset: restoring it would bring back no progress. Add --yes to restore it anyway.');
+      expect((await get(token)).json.data).toEqual({ profiles: {}, current: null, lastSeen: 3 });
+      // The version before the reset: its heroes and totals, then restored.
+      const done = await restore('--version', '1');
+      expect(done.code).toBe(0);
+      expect(done.out[0]).toMatch(/^version 1 \(accepted, .+\): pyror 5000, aqua 70; current hero pyror$/);
+      expect(done.out[1]).toBe(`restored version 1 of account ${id} as version 3`);
       const restored = await get(token);
       expect(restored.json.data.profiles.pyror.total).toBe(5000);
-      expect(await runCli(['restore', '--account', String(accounts[0]!.id), '--version', '99'], () => undefined, env)).toBe(2);
+      const forced = await restore('--version', '2', '--yes');
+      expect(forced.code).toBe(0);
+      expect(forced.out[1]).toBe(`restored version 2 of account ${id} as version 4`);
+      expect((await restore('--version', '99')).code).toBe(2);
+    });
+
+    it('an empty game is restored only with --yes, and says so', async () => {
+      const token = await stack.signIn({ sub: 'empty-restorer', email: 'empty@example.test' });
+      expect((await put(token, { profiles: { pyror: { hero: 'pyror', total: 0 } }, current: 'pyror', lastSeen: 1 })).status).toBe(200);
+      expect((await put(token, container({ pyror: 10 }))).status).toBe(200);
+      const out: string[] = [];
+      expect(await runCli(['restore', '--email', 'empty@example.test', '--version', '1'], (l) => out.push(l), { ...stack.env })).toBe(2);
+      expect(out[0]).toMatch(/: pyror 0; current hero pyror$/);
+      expect(out[1]).toBe('version 1 is an empty game: restoring it would bring back no progress. Add --yes to restore it anyway.');
+      expect((await get(token)).json.data.profiles.pyror.total).toBe(10);
+    });
+
+    it('after a full reset, a copy without its mark is refused with the reset copy; with the mark it is judged by progress', async () => {
+      const token = await stack.signIn({ sub: 'reset-mark', email: 'mark@example.test' });
+      expect((await put(token, container({ pyror: 9000 }))).status).toBe(200);
+      const fresh = { profiles: {}, current: null, lastSeen: 50, resetAt: 40 };
+      expect((await put(token, fresh, '?reset=1')).status).toBe(200);
+      // The other device still holds the old game: more progress, but from before the reset.
+      const old = await put(token, container({ pyror: 9500 }));
+      expect(old.status).toBe(409);
+      expect(old.json).toEqual({ reason: 'reset', data: fresh });
+      expect((await put(token, { ...container({ pyror: 9500 }), resetAt: 39 })).json.reason).toBe('reset');
+      // The player kept that device's game: it carries the mark now, and wins by progress.
+      expect((await put(token, { ...container({ pyror: 9500 }), resetAt: 40 })).status).toBe(200);
+      expect((await get(token)).json.data.profiles.pyror.total).toBe(9500);
+      const behind = await put(token, { ...container({ pyror: 1 }), resetAt: 40 });
+      expect(behind.json.reason).toBe('behind');
+    });
+
+    it('equal totals: the copy with more bricks bought is kept, the other gets it back', async () => {
+      const token = await stack.signIn({ sub: 'ties', email: 'ties@example.test' });
+      const withBricks = (n: number) => container({ pyror: 700 }, { extra: { souls: { salamandra: { owned: true, bricks: { s1: { count: n } } } } } });
+      expect((await put(token, withBricks(3))).status).toBe(200);
+      expect((await put(token, withBricks(8))).status).toBe(200);
+      const stale = await put(token, withBricks(5));
+      expect(stale.status).toBe(409);
+      expect(stale.json.reason).toBe('behind');
+      expect((await get(token)).json.data.profiles.pyror.souls.salamandra.bricks.s1.count).toBe(8);
+    });
+
+    it('a copy stored before the second measures were kept is still judged on them', async () => {
+      const token = await stack.signIn({ sub: 'legacy-head', email: 'legacy@example.test' });
+      const [account] = await stack.server.storage.findAccounts({ email: 'legacy@example.test' });
+      const text = JSON.stringify(container({ pyror: 700 }, { extra: { souls: { s: { owned: true, bricks: { b: { count: 9 } } } } } }));
+      // A version as the earlier server wrote it: each hero's total alone beside the text.
+      await stack.server.storage.writeSave(account!.id, Date.now(), () => ({
+        write: { text, kind: 'accepted', digest: 'legacy', heroes: '{"pyror":700}' },
+        outcome: null,
+      }));
+      const fewer = await put(token, container({ pyror: 700 }, { extra: { souls: { s: { owned: true, bricks: { b: { count: 2 } } } } } }));
+      expect(fewer.json.reason).toBe('behind');
     });
 
     it('the operator command runs as a program too', async () => {

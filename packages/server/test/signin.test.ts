@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestBrowser, pageData } from './helpers/browser.js';
 import { api, engines, GAME_ORIGIN, GAME_URL, LEGACY_SCHEME, NEW_SCHEME, OTHER_GAME_ORIGIN, PLAYER, RIVAL, startStack, type Stack } from './helpers/harness.js';
+import { runCli } from '../src/cli.js';
 import { startServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -64,6 +65,22 @@ for (const engine of engines()) {
       });
     }
 
+    it('native: the device\'s own state comes back with the token, and with a cancellation', async () => {
+      stack.issuer.useAccount(PLAYER);
+      const state = 'Device-state_0123456789abcdef';
+      const visit = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=native&scheme=${NEW_SCHEME}&state=${state}`);
+      const link = new URL(visit.deepLink!);
+      expect(link.searchParams.get('state')).toBe(state);
+      expect(link.searchParams.get('token')).toBeTruthy();
+      stack.issuer.cancelNext();
+      const cancelled = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=native&scheme=${NEW_SCHEME}&state=${state}`);
+      expect(cancelled.deepLink).toBe(`${NEW_SCHEME}://auth?error=cancelled&state=${state}`);
+      for (const bad of ['short', 'has space in it 0123456789', 'x'.repeat(129)]) {
+        const refused = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=native&scheme=${NEW_SCHEME}&state=${encodeURIComponent(bad)}`);
+        expect([bad, refused.status, refused.deepLink]).toEqual([bad, 400, null]);
+      }
+    });
+
     it('native: refuses a scheme that is not configured, before any sign-in', async () => {
       const visit = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=native&scheme=evil.app`);
       expect(visit.status).toBe(400);
@@ -106,12 +123,31 @@ for (const engine of engines()) {
       void victim;
     });
 
-    it('a session survives a restart of the server and ends when revoked', async () => {
+    it('a session survives a restart of the server and ends when revoked: 401 everywhere after', async () => {
       const token = await stack.signIn(RIVAL);
+      const other = await stack.signIn(RIVAL);
       await stack.restart();
       expect((await api(stack.base, 'GET', '/api/save', { token })).status).toBe(204);
       expect((await api(stack.base, 'POST', '/api/auth/logout', { token })).status).toBe(204);
-      expect((await api(stack.base, 'GET', '/api/save', { token })).status).toBe(401);
+      const everywhere: [string, string, unknown][] = [
+        ['GET', '/api/save', undefined],
+        ['PUT', '/api/save', { data: { profiles: {}, current: null, lastSeen: 1 } }],
+        ['POST', '/api/auth/logout', undefined],
+        ['GET', '/api/pvp/opponents', undefined],
+        ['GET', '/api/pvp/ladder', undefined],
+        ['GET', '/api/pvp/incoming', undefined],
+        ['POST', '/api/pvp/result', { defenderId: 'x', win: true }],
+      ];
+      for (const [method, route, body] of everywhere) {
+        expect([method, route, (await api(stack.base, method, route, { token, body })).status]).toEqual([method, route, 401]);
+      }
+      // The other session of the account is untouched, until the operator signs the account out everywhere.
+      expect((await api(stack.base, 'GET', '/api/save', { token: other })).status).toBe(204);
+      const [account] = await stack.server.storage.findAccounts({ email: RIVAL.email });
+      const lines: string[] = [];
+      expect(await runCli(['revoke-sessions', '--account', String(account!.id)], (l) => lines.push(l), { ...stack.env })).toBe(0);
+      expect(lines[0]).toMatch(/^revoked \d+ session\(s\) of account /);
+      expect((await api(stack.base, 'GET', '/api/save', { token: other })).status).toBe(401);
     });
 
     it('the same Google subject with a new e-mail is the same account', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY_MS, HISTORY_KEEP, openStorage, type Storage } from '../src/storage/storage.js';
+import { openStorage } from '../src/storage/open.js';
+import { DAY_MS, HISTORY_MAX_BYTES, type Storage } from '../src/storage/storage.js';
 import { engines } from './helpers/harness.js';
 
 const T0 = Date.UTC(2026, 0, 10, 12);
@@ -64,7 +65,7 @@ for (const engine of engines()) {
     });
 
     it('hands a sign-in flow out once, and never once expired', async () => {
-      const flow = { stateHash: 'st-1', bindingHash: 'b', mode: 'native' as const, scheme: 'com.x', codeVerifier: 'v', nonce: 'n', expiresAt: T0 + 100 };
+      const flow = { stateHash: 'st-1', bindingHash: 'b', mode: 'native' as const, scheme: 'com.x', codeVerifier: 'v', nonce: 'n', expiresAt: T0 + 100, deviceState: 'device-state-0001' };
       await storage.putAuthFlow(flow, T0);
       expect(await storage.takeAuthFlow('st-1', T0 + 1)).toEqual(flow);
       expect(await storage.takeAuthFlow('st-1', T0 + 2)).toBeNull();
@@ -72,24 +73,52 @@ for (const engine of engines()) {
       expect(await storage.takeAuthFlow('st-2', T0 + 100)).toBeNull();
     });
 
-    it('keeps the last 50 versions and, beyond them, the newest of each day', async () => {
+    it('keeps every version of the last hour, one per 10 minutes for 2 days, then one per day', async () => {
       const account = await storage.upsertAccount({ issuer: 'i', subject: 'history-owner', email: null }, T0);
-      // 10 versions a day for 8 days: 80 versions.
-      for (let day = 0; day < 8; day++) {
-        for (let n = 0; n < 10; n++) {
-          const now = T0 + day * DAY_MS + n * 60_000;
-          await storage.writeSave(account.id, now, () => ({ write: version(`{"v":${day * 10 + n + 1}}`), outcome: null }));
-        }
+      const H = 3_600_000;
+      const M = 60_000;
+      // [age before the last write, kept at the end]; written oldest first, as versions 1, 2, …
+      const plan: [number, boolean][] = [
+        [4 * DAY_MS + H, false], // day −4, 11:00
+        [4 * DAY_MS, true], // day −4, 12:00: the newest of its day
+        [3 * DAY_MS + 2 * H, false],
+        [3 * DAY_MS + H, false],
+        [3 * DAY_MS, true],
+        [30 * H + 9 * M, false], // 05:51 and 05:55 two days earlier: one 10-minute step
+        [30 * H + 5 * M, true],
+        [5 * H + 8 * M, false], // 06:52, 06:56, 06:59 today: one step
+        [5 * H + 4 * M, false],
+        [5 * H + M, true],
+        [50 * M, true], // the last hour: everything
+        [30 * M, true],
+        [10_000, true],
+        [0, true],
+      ];
+      const end = T0 + 5 * DAY_MS;
+      for (const [i, [age]] of plan.entries()) {
+        await storage.writeSave(account.id, end - age, () => ({ write: version(`{"v":${i + 1}}`), outcome: null }));
       }
-      const versions = (await storage.listSaveVersions(account.id)).map((v) => v.version);
-      const newest = versions.slice(0, HISTORY_KEEP);
-      expect(newest).toEqual(Array.from({ length: HISTORY_KEEP }, (_, i) => 80 - i));
-      // Versions 1..30 left the window: days 0, 1, 2 are kept by their newest (10, 20, 30).
-      expect(versions.slice(HISTORY_KEEP)).toEqual([30, 20, 10]);
-      expect(await storage.getSave(account.id)).toMatchObject({ version: 80, text: '{"v":80}', digest: 'd-{"v":80}', heroes: '{"pyror":1}', kind: 'accepted' });
-      expect(await storage.getSaveVersionNumber(account.id)).toBe(80);
-      expect((await storage.getSaveVersion(account.id, 20))?.text).toBe('{"v":20}');
-      expect(await storage.getSaveVersion(account.id, 21)).toBeNull();
+      const kept = (await storage.listSaveVersions(account.id)).map((v) => v.version);
+      const expected = plan.flatMap(([, keep], i) => (keep ? [i + 1] : [])).reverse();
+      expect(kept).toEqual(expected);
+      expect(await storage.getSave(account.id)).toMatchObject({ version: 14, text: '{"v":14}', digest: 'd-{"v":14}', heroes: '{"pyror":1}', kind: 'accepted' });
+      expect(await storage.getSaveVersionNumber(account.id)).toBe(14);
+      expect((await storage.getSaveVersion(account.id, 7))?.text).toBe('{"v":7}');
+      expect(await storage.getSaveVersion(account.id, 6)).toBeNull();
+    });
+
+    it('drops the oldest versions beyond the size bound, never the current copy', async () => {
+      const account = await storage.upsertAccount({ issuer: 'i', subject: 'big-saves', email: null }, T0);
+      const size = 3 * 1024 * 1024;
+      const fits = Math.floor(HISTORY_MAX_BYTES / size);
+      for (let i = 1; i <= fits + 3; i++) {
+        const text = JSON.stringify({ v: i, pad: 'x'.repeat(size - 20) });
+        await storage.writeSave(account.id, T0 + i * 1000, () => ({ write: version(text), outcome: null }));
+      }
+      const versions = await storage.listSaveVersions(account.id);
+      expect(versions.map((v) => v.version)).toEqual(Array.from({ length: fits }, (_, i) => fits + 3 - i));
+      expect(versions.reduce((sum, v) => sum + v.bytes, 0)).toBeLessThanOrEqual(HISTORY_MAX_BYTES);
+      expect(versions[0]!.bytes).toBe(Buffer.byteLength(JSON.stringify({ v: fits + 3, pad: 'x'.repeat(size - 20) })));
     });
 
     it('serialises concurrent compare-and-writes of one account', async () => {

@@ -10,13 +10,14 @@ import { currentTab } from '../core/nav';
 import { S, isRecord } from '../core/state';
 import type { PvpLogEntry } from '../core/save-types';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { visibleSouls } from '../economy/trainers';
 import { MAP_BG } from '../presentation/assets-data';
 import { helpButton } from '../presentation/help-tips';
 import { soulImg } from '../progression/levels';
 import { byId, h } from '../ui/dom';
-import { PVP_BOTS, pvpAgo, pvpBuildFoe, pvpCompute, pvpElo, pvpMe, pvpRecord, type PvpFight, type PvpOpponent, type PvpSettlement } from './pvp';
+import { PVP_BOTS } from '@vyrnesse/rules/arena-bots';
+import { pvpAgo, pvpCompute, pvpElo, pvpRecord, type PvpFight, type PvpOpponent, type PvpSettlement } from './pvp';
 import {
   PVP_PSEUDO_MAX,
   applyPvpPseudo,
@@ -30,6 +31,7 @@ import {
   pvpOwns,
   pvpPublishDefense,
   pvpRefreshNet,
+  pvpRequestFight,
   pvpSettle,
   setArenaRedraw,
   stripPseudoChars,
@@ -504,36 +506,61 @@ function cancelStep(): void {
   stepTimer = null;
 }
 
-/** The replay of a fight against `opp`; the fight is settled once it has been shown or skipped. */
-export function openPvpFight(opp: PvpOpponent): void {
-  if (playing && !playing.done) return;
-  const fight = pvpCompute(opp);
-  if (!fight || !S) return;
-  const meMax = pvpMe().maxHp || 1;
-  const foeMax = pvpBuildFoe(opp).maxHp || 1;
+/** A fight asked of the game server and not answered yet. */
+let asking: PvpOpponent | null = null;
+
+/** The replay's stage for a fight against `opp`, with our side's Soul, both bars full and a first line. */
+function stage(opp: PvpOpponent, mySoul: string | null, line: string): Replay {
   if (!replay) replay = buildReplay();
   const rp = replay;
   cancelStep();
-
   const bgs = Object.values(MAP_BG).filter((v) => typeof v === 'string' && v !== '');
   rp.bg.style.backgroundImage = bgs.length ? `url("${encodeURI(bgs[Math.floor(Math.random() * bgs.length)])}")` : '';
   rp.foe.title.textContent = `${String(opp.pseudo ?? '?')} · ELO ${whole(opp.elo)}`;
-  rp.me.title.textContent = `${soulName(S.activeSoul)} (toi)`;
+  rp.me.title.textContent = `${soulName(mySoul)} (toi)`;
   rp.foe.bar.setAttribute('aria-label', rp.foe.title.textContent);
   rp.me.bar.setAttribute('aria-label', rp.me.title.textContent);
   const foePortrait = pvpPortrait(opp.soul, 'pvp-portrait pvp-portrait-xl');
-  const mePortrait = pvpPortrait(S.activeSoul, 'pvp-portrait pvp-portrait-xl');
+  const mePortrait = pvpPortrait(mySoul, 'pvp-portrait pvp-portrait-xl');
   rp.foe.portrait.replaceWith(foePortrait);
   rp.me.portrait.replaceWith(mePortrait);
   rp.foe.portrait = foePortrait;
   rp.me.portrait = mePortrait;
-  setBar(rp.foe, foeMax, foeMax);
-  setBar(rp.me, meMax, meMax);
-  rp.line.textContent = 'Le combat commence !';
+  setBar(rp.foe, 1, 1);
+  setBar(rp.me, 1, 1);
+  rp.line.textContent = line;
   rp.result.hidden = true;
-  rp.skip.hidden = false;
   rp.el.hidden = false;
   rp.el.classList.remove('won', 'lost');
+  return rp;
+}
+
+/**
+ * The replay of a fight against `opp`; the fight is settled once it has been shown or skipped. Against a
+ * player with a session the game server decides the fight first, and the replay plays its fight.
+ */
+export function openPvpFight(opp: PvpOpponent): void {
+  if ((playing && !playing.done) || asking || !S) return;
+  if (opp.kind === 'online' && pvpOnline()) {
+    asking = opp;
+    const rp = stage(opp, S.activeSoul, '⚖️ Le serveur arbitre le combat…');
+    rp.skip.hidden = true;
+    void pvpRequestFight(opp).then((fight) => {
+      asking = null;
+      if (fight) playFight(opp, fight);
+      else rp.el.hidden = true;
+    });
+    return;
+  }
+  const fight = pvpCompute(opp);
+  if (fight) playFight(opp, fight);
+}
+
+function playFight(opp: PvpOpponent, fight: PvpFight): void {
+  const rp = stage(opp, fight.attack.soul || (S?.activeSoul ?? null), 'Le combat commence !');
+  const meMax = fight.meMax || 1;
+  const foeMax = fight.foeMax || 1;
+  rp.skip.hidden = false;
 
   playing = { opp, fight, meMax, foeMax, next: 0, done: false };
   const delay = pvpStepDelay(fight.res.log.length);
@@ -560,7 +587,7 @@ function showRecord(rec: FightLogRecord): void {
   const target = rec.s === 'att' ? rp.foe : rp.me;
   animate(actor.fighter, 'atk');
   if (rec.kind !== 'heal') animate(target.fighter, 'hit');
-  const name = rec.s === 'att' ? soulName(S.activeSoul) : String(p.opp.pseudo ?? '?');
+  const name = rec.s === 'att' ? soulName(p.fight.attack.soul || S.activeSoul) : String(p.opp.pseudo ?? '?');
   rp.line.textContent = rec.kind === 'heal' ? `${name} se soigne (+${rec.amount})` : `${name} — ${rec.name || 'attaque'} (-${rec.amount})`;
 }
 

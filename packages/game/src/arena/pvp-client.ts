@@ -6,30 +6,39 @@
  * against the bots with the local rating.
  */
 import { VERSION } from '@vyrnesse/combat-core';
+import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
+import { recipeChain } from '@vyrnesse/rules/fused-souls';
+import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { PvpDefense } from '../core/save-types';
 import { heroById } from '../core/heroes';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ancUp } from '../meta/ancestral-mults';
 import { ui } from '../ui/port';
 import {
   PVP_BOT_CHOICES,
   pvpBotOpponents,
+  pvpCompute,
+  pvpComputeWith,
   pvpCountsOf,
   pvpElo,
   pvpRecord,
   pvpSettleEnd,
   pvpSettleStart,
+  type PvpAttackInputs,
   type PvpFight,
   type PvpOpponent,
   type PvpSettlement,
 } from './pvp';
+import { pageGlobal } from '../platform/page';
 
 /** The longest pseudo, in UTF-16 code units. */
 export const PVP_PSEUDO_MAX = 16;
 /** A request to the arena that has not fully answered by then counts as failed. */
 export const PVP_REQUEST_TIMEOUT_MS = 10_000;
+/** How long a fight waits for the save's push before the server is asked anyway. */
+export const PVP_PUSH_WAIT_MS = 5000;
 
 /**
  * The arena screen's redraw. `afterFetch` marks the drawing that follows an opponents fetch, which never
@@ -49,7 +58,7 @@ export function setArenaAccountOpener(fn: (() => void) | null): void {
 
 /** True when the account module is present, reports a signed-in session and offers its request function. */
 export function pvpOnline(): boolean {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   if (!isRecord(acct) || typeof acct.status !== 'function' || typeof acct.api !== 'function') return false;
   try {
     const st: unknown = (acct.status as () => unknown)();
@@ -64,7 +73,7 @@ interface AccountApi {
 }
 
 function accountApi(): AccountApi['api'] | null {
-  const acct = typeof window !== 'undefined' ? (window as { VYAccount?: unknown }).VYAccount : undefined;
+  const acct: unknown = pageGlobal()?.VYAccount;
   return isRecord(acct) && typeof acct.api === 'function' ? (acct.api as AccountApi['api']).bind(acct) : null;
 }
 
@@ -253,6 +262,15 @@ export function pvpSnapshot(soulId: string): PvpDefense {
   };
 }
 
+/**
+ * The snapshot as the server receives it: with the balance version it was built with and, for a fused
+ * Soul, the fusions it derives from, so that the server and every other device rebuild the same Soul.
+ */
+export function publishedSnapshot(snapshot: PvpDefense): DefenseSnapshot {
+  const fused = recipeChain(snapshot.soul, S?.fused);
+  return { ...snapshot, balanceVersion: BALANCE.BALANCE_VERSION, ...(fused.length > 0 ? { fused } : {}) };
+}
+
 /** Takes the text as the new pseudo; an empty result changes nothing. */
 export function applyPvpPseudo(text: unknown): void {
   if (!S || refusedPseudo(text)) return;
@@ -285,7 +303,10 @@ export function pvpPublishDefense(soulId: string | null | undefined): void {
     redraw();
     return;
   }
-  pvpApiJson('PUT', '/api/pvp/defense', { snapshot }).then(
+  // The server bounds a defense by the account's cloud save: the latest progress goes first.
+  pushFirst()
+    .then(() => pvpApiJson('PUT', '/api/pvp/defense', { snapshot: publishedSnapshot(snapshot) }))
+    .then(
     (answer) => {
       const r = pvpRecord();
       if (r && isRecord(answer) && finiteNum(answer.elo)) {
@@ -319,29 +340,80 @@ export function pvpJoinArena(fieldText?: unknown): void {
   pvpPublishDefense(pvpDefenseSoul());
 }
 
+/** The attack inputs of a server answer, when they are whole. */
+function attackOf(v: unknown): PvpAttackInputs | null {
+  if (!isRecord(v) || typeof v.hero !== 'string' || typeof v.soul !== 'string' || !isRecord(v.counts)) return null;
+  const counts = Object.create(null) as Record<string, number>;
+  for (const [id, c] of Object.entries(v.counts)) counts[id] = finiteNum(c) && c > 0 ? c : 0;
+  return {
+    hero: v.hero,
+    soul: v.soul,
+    counts,
+    prestigeCombat: finiteNum(v.prestigeCombat) ? v.prestigeCombat : 0,
+    fuseLvl: finiteNum(v.fuseLvl) ? v.fuseLvl : 0,
+  };
+}
+
+/** The account's latest progress sent first, so that the server fights with what the player has now. */
+async function pushFirst(): Promise<void> {
+  const acct: unknown = pageGlobal()?.VYAccount;
+  if (!isRecord(acct) || typeof acct.push !== 'function') return;
+  try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PVP_PUSH_WAIT_MS);
+    });
+    await Promise.race([Promise.resolve((acct.push as () => unknown)()).catch(() => {}), late]).finally(() => clearTimeout(timer));
+  } catch {
+    /* the server fights with the copy it holds */
+  }
+}
+
 /**
- * Settles a fight: reward and journal entry first; against a player with a session, the result goes to
- * the server with the fight's inputs and seed counter, so that it can decide the fight itself, and its
- * rating is taken; against a bot, or when the report fails, the rating is updated locally.
+ * The fight against an opponent. Against a player with a session, the game server decides it from the
+ * state it holds (the account's cloud save, its own fights counter, the defense as offered) and the fight
+ * replayed is the server's, with its verdict. Against a bot, or when the server does not decide it (no
+ * answer, a refusal), the device fights it locally; such a fight is settled locally and never rated.
+ */
+export async function pvpRequestFight(opp: PvpOpponent): Promise<PvpFight | null> {
+  const local = pvpCompute(opp);
+  if (!local || opp.kind !== 'online' || !pvpOnline()) return local;
+  try {
+    await pushFirst();
+    const answer = await pvpApiJson('POST', '/api/pvp/result', { defenderId: opp.id, win: local.win });
+    if (!isRecord(answer) || typeof answer.win !== 'boolean' || !finiteNum(answer.seedCounter)) return local;
+    const attack = attackOf(answer.attack);
+    const record = pvpRecord();
+    const verdict = {
+      win: answer.win,
+      elo: finiteNum(answer.elo) ? answer.elo : pvpElo(),
+      wins: finiteNum(answer.wins) ? answer.wins : (record?.wins ?? 0) + (answer.win ? 1 : 0),
+      losses: finiteNum(answer.losses) ? answer.losses : (record?.losses ?? 0) + (answer.win ? 0 : 1),
+    };
+    const defense = isRecord(answer.defense) ? (answer.defense as Partial<PvpDefense>) : null;
+    return attack ? pvpComputeWith(opp, attack, answer.seedCounter, defense, verdict) : { ...local, win: verdict.win, verdict };
+  } catch {
+    return local;
+  }
+}
+
+/**
+ * Settles a fight once it has been shown: reward and journal entry first; a fight the server decided takes
+ * its rating and record, then the list is fetched again; any other fight (a bot, or a player the server
+ * could not be asked about) is settled locally, as against a bot.
  */
 export async function pvpSettle(opp: PvpOpponent, fight: PvpFight): Promise<PvpSettlement> {
-  const { win } = fight;
+  const { win, verdict } = fight;
   const reward = pvpSettleStart(opp, win);
-  if (opp.kind !== 'online') return pvpSettleEnd(opp, win, reward);
-  let answer: unknown;
-  try {
-    answer = await pvpApiJson('POST', '/api/pvp/result', {
-      defenderId: opp.id,
-      win,
-      attack: fight.attack,
-      seedCounter: fight.seedCounter,
-    });
-  } catch {
-    return pvpSettleEnd(opp, win, reward);
+  if (!verdict) return pvpSettleEnd(opp, win, reward);
+  const r = pvpRecord();
+  if (r) {
+    r.elo = verdict.elo;
+    r.wins = Math.max(0, Math.floor(verdict.wins));
+    r.losses = Math.max(0, Math.floor(verdict.losses));
   }
-  const elo = isRecord(answer) && finiteNum(answer.elo) ? answer.elo : undefined;
-  // A record without a rating still means the server counted the fight: the local rating stands in.
-  const out = pvpSettleEnd(opp, win, reward, elo);
+  save();
+  ui.renderTop();
   pvpRefreshNet();
-  return out;
+  return { win, reward, elo: pvpElo() };
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashSeed } from '@vyrnesse/combat-core';
-import { attackerWins } from '../../../server/src/arena/rules';
+import { hashSeed, resolve } from '@vyrnesse/combat-core';
+import { arenaFight, sideOfSnapshot } from '@vyrnesse/rules/arena';
+import { fusedId } from '@vyrnesse/rules/fused-souls';
 import { freshHarness, useClock } from '../test-support/harness';
 import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
-import { pvpCompute, pvpSeed, type PvpOpponent } from './pvp';
+import { pvpBuildFoe, pvpCompute, pvpFighterFrom, pvpSeed, type PvpOpponent } from './pvp';
 import {
   PVP_REQUEST_TIMEOUT_MS,
   pvpApiJson,
@@ -16,6 +17,7 @@ import {
   pvpNetView,
   pvpPublishDefense,
   pvpRefreshNet,
+  pvpRequestFight,
   pvpSettle,
   setArenaRedraw,
 } from './pvp-client';
@@ -41,6 +43,10 @@ const win = () => (globalThis as unknown as { window: Record<string, unknown> })
 function signIn(loggedIn = true): void {
   win().VYAccount = {
     status: () => ({ configured: true, reachable: true, loggedIn, email: 'a@b.c', native: false }),
+    push: () => {
+      calls.push({ path: 'push', method: 'PUSH', headers: {}, body: undefined, signal: undefined });
+      return Promise.resolve(true);
+    },
     api: (path: string, o: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal }) => {
       calls.push({ path, method: o.method, headers: o.headers, body: o.body === undefined ? undefined : JSON.parse(o.body), signal: o.signal });
       const a = routes[`${o.method} ${path}`]?.() ?? json({ error: 'not_found' }, 404);
@@ -214,8 +220,8 @@ describe('publishing', () => {
     pvpPublishDefense('kelpie');
     expect(stored().pvpDefense).toMatchObject({ soul: 'kelpie', pseudo: 'Zoé' });
     await settle();
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PUT /api/pvp/defense', 'GET /api/pvp/opponents']);
-    expect(calls[0].body).toEqual({ snapshot: { pseudo: 'Zoé', hero: 'pyror', soul: 'kelpie', counts: { kp1: 3 }, elo: 1000, prestigeCombat: 0, v: 2 } });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PUSH push', 'PUT /api/pvp/defense', 'GET /api/pvp/opponents']);
+    expect(calls[1].body).toEqual({ snapshot: { pseudo: 'Zoé', hero: 'pyror', soul: 'kelpie', counts: { kp1: 3 }, elo: 1000, prestigeCombat: 0, v: 2, balanceVersion: 1 } });
     expect(p.pvp.elo).toBe(1044);
     expect(stored().pvp.elo).toBe(1044);
     expect(h.toasts()).toEqual(['🛡️ Défense publiée en ligne']);
@@ -265,7 +271,7 @@ describe('publishing', () => {
   });
 });
 
-describe('settlement against a player', () => {
+describe('a fight against a player', () => {
   async function fightOnline(answer: () => Answer, prep: (p: Profile) => void = () => {}) {
     const p = play();
     prep(p);
@@ -275,56 +281,70 @@ describe('settlement against a player', () => {
     await settle();
     calls = [];
     const opp = pvpListOpponents()[0];
-    const fight = pvpCompute(opp)!;
+    const local = pvpCompute(opp)!;
     routes['POST /api/pvp/result'] = answer;
-    const out = pvpSettle(opp, fight);
+    const asked = pvpRequestFight(opp);
     await vi.advanceTimersByTimeAsync(PVP_REQUEST_TIMEOUT_MS);
-    return { p, fight, out: await out };
+    const fight = (await asked)!;
+    const out = pvpSettle(opp, fight);
+    await settle();
+    return { p, opp, local, fight, out: await out };
   }
 
-  it("reports the outcome with the fight's inputs and seed counter, takes the server's rating and fetches the list again", async () => {
-    const { p, fight, out } = await fightOnline(
-      () => json({ elo: 1017, win: true, checked: true, wins: 6, losses: 3 }),
+  it("is decided by the server first: the save is pushed, the fight replayed is the server's and its verdict, rating and record are taken", async () => {
+    // The server fought with what the cloud save holds: a stronger Salamandra than this device's, counter 8.
+    const attack = { hero: 'pyror', soul: 'salamandra', counts: { sl1: 60, sl2: 40, sl3: 30 }, prestigeCombat: 2, fuseLvl: 1 };
+    const served = defense('kelpie', { kp1: 2 });
+    const { p, opp, local, fight, out } = await fightOnline(
+      () => json({ elo: 1017, win: true, checked: true, wins: 6, losses: 3, seedCounter: 8, attack, defense: served }),
       (p) => {
-        p.pvp.wins = 5;
-        p.pvp.losses = 3;
-        p.ancestral.up.combat = 2;
-        p.souls.salamandra.fuseLvl = 1;
+        p.pvp.wins = 1;
+        p.pvp.losses = 1;
       },
     );
-    expect(fight.win).toBe(true);
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /api/pvp/result', 'GET /api/pvp/opponents']);
-    expect(calls[0].body).toEqual({
-      defenderId: 'p_rival',
-      win: true,
-      attack: { hero: 'pyror', soul: 'salamandra', counts: { sl1: 10, sl2: 5, sl3: 2 }, prestigeCombat: 2, fuseLvl: 1 },
-      seedCounter: 8,
-    });
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['PUSH push', 'POST /api/pvp/result', 'GET /api/pvp/opponents']);
+    expect(calls[1].body).toEqual({ defenderId: 'p_rival', win: local.win });
+    const replayed = resolve(pvpFighterFrom(attack), pvpBuildFoe({ ...opp, snapshot: served }), hashSeed('salamandra', 'p_rival', 8));
+    expect(fight.res).toEqual(replayed);
+    expect([fight.seedCounter, fight.meMax]).toEqual([8, pvpFighterFrom(attack).maxHp]);
     expect(out).toEqual({ win: true, reward: 100, elo: 1017 });
     expect([p.pvp.elo, p.pvp.wins, p.pvp.losses]).toEqual([1017, 6, 3]);
     expect(stored().pvp).toMatchObject({ elo: 1017, wins: 6, losses: 3 });
     expect(stored().pvp.log[0]).toMatchObject({ p: 'Pp_rival', e: 980, k: 'online', w: true, r: 100 });
   });
 
+  it("a server's defeat is shown and paid as a defeat, even when the device would have won", async () => {
+    const { p, local, fight, out } = await fightOnline(() =>
+      json({ elo: 990, win: false, checked: true, wins: 0, losses: 1, seedCounter: 0, attack: { hero: 'pyror', soul: 'salamandra', counts: { sl1: 1 }, prestigeCombat: 0, fuseLvl: 0 }, defense: defense('kelpie', { kp1: 2 }) }),
+    );
+    expect(local.win).toBe(true);
+    expect(fight.win).toBe(false);
+    expect(out).toEqual({ win: false, reward: 0, elo: 990 });
+    expect(p.pvp.log[0]).toMatchObject({ w: false, r: 0 });
+  });
+
   it.each<[string, () => Answer]>([
     ['a 500', () => json({ error: 'boom' }, 500)],
     ['a 409 (offer expired)', () => json({ error: 'not_offered' }, 409)],
+    ['a 422 (a fight the server cannot decide)', () => json({ error: 'undecidable' }, 422)],
     ['a server that hangs', () => 'hang'],
-  ])('%s settles it locally, as against a bot', async (_n, answer) => {
-    const { p, out } = await fightOnline(answer);
+  ])('%s: the fight is the local one, settled locally and unrated', async (_n, answer) => {
+    const { p, local, fight, out } = await fightOnline(answer);
+    expect(fight).toEqual(local);
     // 1000 against 980: 1011 after a win, 987 after a loss.
     expect(out.elo).toBe(out.win ? 1011 : 987);
     expect(p.pvp.wins + p.pvp.losses).toBe(1);
     expect(p.pvp.log).toHaveLength(1);
     expect(stored().pvp.elo).toBe(out.elo);
-    expect(calls.map((c) => c.path)).toEqual(['/api/pvp/result']);
+    expect(calls.map((c) => c.path)).toEqual(['push', '/api/pvp/result']);
   });
 
-  it('a bot is settled without a request even when signed in', async () => {
+  it('a bot is fought and settled without a request even when signed in', async () => {
     play();
     signIn();
     const bot = pvpListOpponents().find((o) => o.kind === 'bot')!;
-    await pvpSettle(bot, pvpCompute(bot)!);
+    const fight = (await pvpRequestFight(bot))!;
+    await pvpSettle(bot, fight);
     expect(calls).toEqual([]);
   });
 });
@@ -334,18 +354,53 @@ describe('the inputs sent let the server decide the fight as the device did', ()
     kind: 'online', id: 'p_Rival0000000', pseudo: 'Rival', elo: 1000, soul, online: false,
     snapshot: { ...defense(soul, counts), ...more },
   });
+  const recipe = (a: string, b: string) => ({ id: fusedId(a, b), a, b });
+  const PYRALTHEE = recipe('salamandra', 'kodama');
+  // Pyralthée fused again with Kelpie: a fused Soul with a fused parent.
+  const CHILD = recipe(PYRALTHEE.id, 'kelpie');
+  const fusedBricks = (id: string, counts: number[]) => Object.fromEntries(counts.map((c, i) => [`${id}_b${i}`, c]));
+  /** The player fights with a fused Soul of its own, hatched earlier. */
+  const withFusion = (records: { id: string; a: string; b: string }[], counts: number[]) => (p: Profile) => {
+    const id = records.at(-1)!.id;
+    p.fused = records;
+    for (const r of records) p.souls[r.id] = { owned: true, bricks: {} };
+    p.souls[id].bricks = Object.fromEntries(Object.entries(fusedBricks(id, counts)).map(([b, c]) => [b, B(c)]));
+    p.activeSoul = id;
+    normalizeProfile();
+  };
+  const none = () => {};
   it.each([
-    ['a weak Kelpie', 0, 0, 0, rival('kelpie', { kp1: 2 })],
-    ['a strong Kelpie', 3, 0, 0, rival('kelpie', { kp1: 60, kp2: 40, kp3: 30 })],
-    ['an Eliott defense with sanctuary levels', 5, 2, 1, rival('gnome', { gn1: 25, gn2: 20, gn3: 9 }, { hero: 'eliott', prestigeCombat: 4 })],
-    ['a Soul unknown to both', 9, 1, 3, rival('nobody', { x: 5 })],
-  ])('%s', (_n, played, combat, fuse, opp) => {
+    ['a weak Kelpie', 0, 0, 0, none, rival('kelpie', { kp1: 2 })],
+    ['a strong Kelpie', 3, 0, 0, none, rival('kelpie', { kp1: 60, kp2: 40, kp3: 30 })],
+    ['an Eliott defense with sanctuary levels', 5, 2, 1, none, rival('gnome', { gn1: 25, gn2: 20, gn3: 9 }, { hero: 'eliott', prestigeCombat: 4 })],
+    ['a Soul unknown to both', 9, 1, 3, none, rival('nobody', { x: 5 })],
+    ['a fused defense', 2, 1, 0, none, rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [14, 9, 4]), { fused: [PYRALTHEE] })],
+    ['a fused defense of a fused parent', 4, 0, 1, none, rival(CHILD.id, fusedBricks(CHILD.id, [20, 12, 6, 3]), { fused: [PYRALTHEE, CHILD] })],
+    ['a fused attacker', 1, 1, 2, withFusion([PYRALTHEE], [12, 8, 5]), rival('kelpie', { kp1: 20, kp2: 9 })],
+    ['a fused attacker of a fused parent against a fused defense', 6, 2, 0, withFusion([PYRALTHEE, CHILD], [9, 9, 4, 2]), rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [15, 10, 3]), { fused: [PYRALTHEE] })],
+  ])('%s', (_n, played, combat, fuse, setup, opp) => {
     const p = play();
     p.pvp.wins = played;
     p.ancestral.up.combat = combat;
     p.souls.salamandra.fuseLvl = fuse;
+    setup(p);
+    if (p.activeSoul !== 'salamandra') p.souls[p.activeSoul!].fuseLvl = fuse;
     const fight = pvpCompute(opp)!;
-    const snap = opp.snapshot as ReturnType<typeof defense>;
-    expect(attackerWins(fight.attack, snap, opp.id, fight.seedCounter)).toBe(fight.win);
+    // The shared rules the server decides with, from what the device sends: its inputs, the snapshot, the counter.
+    const decided = arenaFight(fight.attack, sideOfSnapshot(opp.snapshot), opp.id, fight.seedCounter);
+    expect(decided).toEqual(fight.res);
+    expect(fight.res.log.length).toBeGreaterThan(1);
+  });
+
+  it("a fused defense is the defender's fusion, even when this device fused the same pair the other way round", () => {
+    const mine = recipe('kodama', 'salamandra');
+    const p = play();
+    withFusion([mine], [10, 10, 10])(p);
+    p.activeSoul = 'salamandra';
+    const opp = rival(PYRALTHEE.id, fusedBricks(PYRALTHEE.id, [30, 20, 10]), { fused: [PYRALTHEE] });
+    const fight = pvpCompute(opp)!;
+    expect(arenaFight(fight.attack, sideOfSnapshot(opp.snapshot), opp.id, fight.seedCounter)).toEqual(fight.res);
+    // Salamandra's bricks come first in the defender's Pyralthée, Kodama's in this device's.
+    expect(fight.res.log.find((l) => l.s === 'def')!.name).toBe('Crachat de braise');
   });
 });

@@ -6,8 +6,8 @@ import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile, PvpLogEntry } from '../core/save-types';
 import { passivePerSec } from '../economy/bricks';
+import { PVP_BOTS } from '@vyrnesse/rules/arena-bots';
 import {
-  PVP_BOTS,
   pvpAgo,
   pvpBestDmgMove,
   pvpBot,

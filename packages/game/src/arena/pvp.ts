@@ -6,25 +6,33 @@
  * The combat core is imported, not read from `window.VYCombatCore`: it is the very object the page
  * publishes there, and the rules then run under Node as they do in the page.
  */
-import { buildCombatant, hashSeed, resolve, type Combatant, type FightResult, type Move } from '@vyrnesse/combat-core';
+import { buildCombatant, resolve, type Combatant, type FightResult, type Move } from '@vyrnesse/combat-core';
+import {
+  arenaCombatant,
+  arenaK,
+  arenaSeed,
+  bestDamageMove,
+  sideOfProfile,
+  sideOfSnapshot,
+  soulCountsOf,
+  type ArenaSide,
+} from '@vyrnesse/rules/arena';
+import { PVP_BOTS, type PvpBotRow } from '@vyrnesse/rules/arena-bots';
+import { ELO_FLOOR, ELO_K, ELO_START, ratingAfter, ratingOrStart } from '@vyrnesse/rules/elo';
+import { heroFactor } from '@vyrnesse/rules/heroes';
+import { clamp, roundHalfUp } from '@vyrnesse/rules/numbers';
 import { BALANCE } from '../balance/balance';
 import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { PvpDefense, PvpRecord } from '../core/save-types';
 import { passivePerSec } from '../economy/bricks';
-import { soulDef } from '../economy/souls';
-import { PRES_UP, ancUp, ancestralCombatMult } from '../meta/ancestral-mults';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { soulDev } from '../progression/levels';
-import { fuseLvlOf, fuseMult } from '../progression/shards';
 import { ui } from '../ui/port';
 
-export const PVP_K_COMBAT = Object.freeze({
-  CB_DMG_K: BALANCE.CB_DMG_K,
-  CB_HP_K: BALANCE.CB_HP_K,
-  CB_DEV_KNEE: BALANCE.CB_DEV_KNEE,
-});
-export const PVP_ELO_K = 24;
+export const PVP_K_COMBAT = arenaK(BALANCE);
+export const PVP_ELO_K = ELO_K;
 export const PVP_WIN_REWARD_SEC = 180;
 export const PVP_DAY_WINS = 10;
 export const PVP_BOT_CHOICES = 8;
@@ -37,18 +45,7 @@ export const PVP_BOT_DMG_TURNS = 7.5;
 /** The journal keeps this many fights, newest first. */
 export const PVP_LOG_MAX = 50;
 /** A local rating update never goes below this. */
-export const PVP_ELO_FLOOR = 100;
-const ELIOTT_DMG = 1.2;
-const DEFAULT_ELO = 1000;
-
-/** A row of the bot table: `hero` only matters for Eliott's damage factor, `cm` is the combat multiplier. */
-export interface PvpBotRow {
-  pseudo: string;
-  elo: number;
-  hero: string;
-  soul: string;
-  cm: number;
-}
+export const PVP_ELO_FLOOR = ELO_FLOOR;
 
 /** An opponent as the arena lists it: a bot of the table, or a player's published defense. */
 export interface PvpOpponent {
@@ -63,13 +60,7 @@ export interface PvpOpponent {
 }
 
 /** What the player's combatant is built from, as the game server rebuilds it to decide a reported fight. */
-export interface PvpAttackInputs {
-  hero: string;
-  soul: string;
-  counts: Record<string, number>;
-  prestigeCombat: number;
-  fuseLvl: number;
-}
+export type PvpAttackInputs = ArenaSide & { fuseLvl: number };
 
 export interface PvpFight {
   res: FightResult;
@@ -79,38 +70,22 @@ export interface PvpFight {
   seedCounter: number;
   /** The player's fight inputs at the time of the fight. */
   attack: PvpAttackInputs;
+  /** Both sides' starting health, for the replay's bars. */
+  meMax: number;
+  foeMax: number;
+  /** The game server's verdict when it decided the fight (the replay then plays the server's fight). */
+  verdict?: PvpVerdict;
 }
 
-const bot = (pseudo: string, elo: number, hero: string, soul: string, cm: number): PvpBotRow =>
-  Object.freeze({ pseudo, elo, hero, soul, cm });
+/** What the game server answers for a fight it decided: the outcome and its figures after it. */
+export interface PvpVerdict {
+  win: boolean;
+  elo: number;
+  wins: number;
+  losses: number;
+}
 
-/** The built-in opponents, in table order. */
-export const PVP_BOTS: readonly PvpBotRow[] = Object.freeze([
-  bot('Etincelle_7', 720, 'pyror', 'salamandra', 0.92),
-  bot('MousseBleue', 790, 'aqualis', 'kelpie', 0.96),
-  bot('Braise_01', 820, 'pyror', 'salamandra', 1),
-  bot('Galet_Doux', 900, 'terron', 'gnome', 1),
-  bot('Onde_Vive', 980, 'aqualis', 'kelpie', 1.05),
-  bot('RonceLune', 1040, 'naturia', 'kodama', 1.06),
-  bot('Sylphe_V', 1120, 'zephyr', 'slyphide', 1.08),
-  bot('PlumeSud', 1190, 'pyror', 'suzaku', 1.1),
-  bot('Bourrask', 1280, 'zephyr', 'byakko', 1.15),
-  bot('Carapace_N', 1360, 'aqualis', 'genbu', 1.16),
-  bot('Roc_Ancien', 1450, 'terron', 'qilin', 1.2),
-  bot('DragonVert', 1540, 'naturia', 'seiryu', 1.22),
-  bot('Tonnerre_X', 1650, 'eliott', 'doudou', 1.25),
-  bot('Raijin_Nova', 1780, 'eliott', 'raijinryu', 1.3),
-  bot('GivreZero', 1920, 'terron', 'ymir', 1.34),
-  bot('Phenix9', 2080, 'pyror', 'suzaku', 1.4),
-  bot('TigreOuest', 2260, 'zephyr', 'byakko', 1.48),
-  bot('MontCentre', 2480, 'terron', 'qilin', 1.58),
-]);
-
-const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
-/** Rounding half up (halves go towards +∞), as every combat amount is rounded. */
-const roundHalfUp = (x: number): number => Math.round(x);
 
 /** The profile's arena record, or null without a profile. */
 export function pvpRecord(): PvpRecord | null {
@@ -120,62 +95,43 @@ export function pvpRecord(): PvpRecord | null {
 /** The player's rating (1000 without a profile or a usable value). */
 export function pvpElo(): number {
   const r = pvpRecord();
-  return r && finite(r.elo) ? r.elo : DEFAULT_ELO;
-}
-
-/** A rating as the formulas read it: 1000 when 0, absent or not a number. */
-function ratingOr1000(v: unknown): number {
-  return finite(v) && v !== 0 ? v : DEFAULT_ELO;
+  return r && finite(r.elo) ? r.elo : ELO_START;
 }
 
 /** Brick id → count of every brick in the owned Soul's state (0 for a missing count); empty otherwise. */
 export function pvpCountsOf(soulId: unknown): Record<string, number> {
-  const out = Object.create(null) as Record<string, number>;
-  if (typeof soulId !== 'string' || !S || !isRecord(S.souls) || !hasOwn(S.souls, soulId)) return out;
-  const st = S.souls[soulId];
-  if (!isRecord(st) || st.owned !== true || !isRecord(st.bricks)) return out;
-  for (const id of Object.keys(st.bricks)) {
-    const b = st.bricks[id];
-    const c = isRecord(b) ? b.count : undefined;
-    out[id] = finite(c) && c > 0 ? c : 0;
-  }
-  return out;
+  return soulCountsOf(S, soulId);
 }
 
 const NO_BRICKS = Object.freeze({ bricks: [] });
 
 /** The player's combatant: the active Soul with the sanctuary and power-fusion factors, and Eliott's damage. */
 export function pvpMe(): Combatant {
-  const id = S?.activeSoul ?? null;
-  return buildCombatant(soulDef(id) ?? NO_BRICKS, pvpCountsOf(id), {
-    combatMult: ancestralCombatMult() * fuseMult(id),
-    heroDmg: S?.hero === 'eliott' ? ELIOTT_DMG : 1,
-    K: PVP_K_COMBAT,
-  });
+  return arenaCombatant(sideOfProfile(S), BALANCE, soulDef);
 }
 
-/** The raw inputs of `pvpMe`: hero, active Soul, its counts, the sanctuary's combat level, its power-fusion level. */
+/** A player's combatant from raw inputs, as `pvpMe` builds the player's own (the game server sends these). */
+export function pvpFighterFrom(inputs: PvpAttackInputs): Combatant {
+  return arenaCombatant(inputs, BALANCE, soulDef);
+}
+
+/**
+ * The raw inputs of `pvpMe`: hero, active Soul, its counts, the sanctuary's combat level, its power-fusion
+ * level and, for a fused Soul, the fusions it derives from.
+ */
 export function pvpAttackInputs(): PvpAttackInputs {
-  const soul = S?.activeSoul ?? '';
-  return {
-    hero: typeof S?.hero === 'string' ? S.hero : '',
-    soul,
-    counts: pvpCountsOf(soul),
-    prestigeCombat: ancUp('combat'),
-    fuseLvl: fuseLvlOf(soul),
-  };
+  const side = sideOfProfile(S);
+  return { ...side, fuseLvl: side.fuseLvl ?? 0 };
 }
 
-/** The combatant's strongest non-heal move (the earlier on equal power); a move of power 6 when it has none. */
+/** The combatant's strongest non-heal move (the earlier on equal power); the fallback move when it has none. */
 export function pvpBestDmgMove(c: Combatant): Move {
-  let best: Move | null = null;
-  for (const m of c.moves) if (m.type !== 'heal' && (best === null || m.power > best.power)) best = m;
-  return best ?? { power: 6, type: 'dmg', name: "Coup d'ame", base: true };
+  return bestDamageMove(c);
 }
 
 /** Gap between the bot's rating and the player's, in units of 600 points. */
 function ratingGap(row: Partial<PvpBotRow>): number {
-  return (ratingOr1000(row.elo) - ratingOr1000(pvpRecord()?.elo)) / 600;
+  return (ratingOrStart(row.elo) - ratingOrStart(pvpRecord()?.elo)) / 600;
 }
 
 /** The bot's brick counts: a development target from its rating and the player's, earlier bricks getting more. */
@@ -185,7 +141,7 @@ export function pvpBotCounts(row: Partial<PvpBotRow>): Record<string, number> {
   const rel = clamp(ratingGap(row) * PVP_BOT_DEV_SPAN + PVP_BOT_DEV_BASE, 0.72, 1.45);
   const target = Math.max(
     PVP_BOT_DEV_MIN,
-    roundHalfUp(ratingOr1000(row.elo) / PVP_BOT_DEV_ELO_DIV),
+    roundHalfUp(ratingOrStart(row.elo) / PVP_BOT_DEV_ELO_DIV),
     roundHalfUp(soulDev(S?.activeSoul) * rel),
   );
   const base = Math.max(1, roundHalfUp(target / Math.max(1, n)));
@@ -203,7 +159,7 @@ export function pvpBot(row: Partial<PvpBotRow>): Combatant {
   const counts = pvpBotCounts(row);
   const foe = buildCombatant(def ?? NO_BRICKS, counts, {
     combatMult: finite(row.cm) ? row.cm : 1,
-    heroDmg: row.hero === 'eliott' ? ELIOTT_DMG : 1,
+    heroDmg: heroFactor(row.hero, 'dmg'),
     K: PVP_K_COMBAT,
   });
 
@@ -222,16 +178,7 @@ export function pvpBot(row: Partial<PvpBotRow>): Combatant {
 
 /** The opponent's combatant: a player's snapshot rebuilt from its raw inputs, or a scaled bot. */
 export function pvpBuildFoe(opp: PvpOpponent): Combatant {
-  if (opp.kind === 'online') {
-    const snap: Record<string, unknown> = isRecord(opp.snapshot) ? opp.snapshot : {};
-    // A sanctuary level from another device is trusted only as a whole number of at least 0.
-    const prestige = finite(snap.prestigeCombat) && snap.prestigeCombat > 0 ? Math.floor(snap.prestigeCombat) : 0;
-    return buildCombatant(soulDef(snap.soul) ?? NO_BRICKS, isRecord(snap.counts) ? (snap.counts as Record<string, number>) : null, {
-      combatMult: 1 + prestige * PRES_UP.combat.eff,
-      heroDmg: snap.hero === 'eliott' ? ELIOTT_DMG : 1,
-      K: PVP_K_COMBAT,
-    });
-  }
+  if (opp.kind === 'online') return arenaCombatant(sideOfSnapshot(opp.snapshot), BALANCE, soulDef);
   return pvpBot(opp.bot ?? (opp as unknown as Partial<PvpBotRow>));
 }
 
@@ -255,7 +202,7 @@ export function pvpSeedCounter(): number {
 
 /** The seed of the next fight against `opp`: active Soul, opponent and the number of settled fights. */
 export function pvpSeed(opp: PvpOpponent, counter: number = pvpSeedCounter()): number {
-  return hashSeed(S?.activeSoul ?? '', opp.id || opp.pseudo, counter);
+  return arenaSeed(S?.activeSoul ?? '', opp.id || opp.pseudo, counter);
 }
 
 /** The fight of the player against `opp`, resolved by the combat core; null without an opponent. */
@@ -263,8 +210,22 @@ export function pvpCompute(opp: PvpOpponent | null | undefined): PvpFight | null
   if (!opp) return null;
   const seedCounter = pvpSeedCounter();
   const seed = pvpSeed(opp, seedCounter);
-  const res = resolve(pvpMe(), pvpBuildFoe(opp), seed);
-  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs() };
+  const me = pvpMe();
+  const foe = pvpBuildFoe(opp);
+  const res = resolve(me, foe, seed);
+  return { res, win: res.winner === 'attacker', seed, seedCounter, attack: pvpAttackInputs(), meMax: me.maxHp, foeMax: foe.maxHp };
+}
+
+/**
+ * The fight the game server decided, replayed from what it sent: the attacker it built from the account's
+ * cloud save, its fights counter and the defense as offered. The outcome shown is the server's verdict.
+ */
+export function pvpComputeWith(opp: PvpOpponent, attack: PvpAttackInputs, seedCounter: number, defense: Partial<PvpDefense> | null, verdict: PvpVerdict): PvpFight {
+  const seed = arenaSeed(attack.soul, opp.id || opp.pseudo, seedCounter);
+  const me = pvpFighterFrom(attack);
+  const foe = pvpBuildFoe({ ...opp, snapshot: defense ?? opp.snapshot });
+  const res = resolve(me, foe, seed);
+  return { res, win: verdict.win, seed, seedCounter, attack, meMax: me.maxHp, foeMax: foe.maxHp, verdict };
 }
 
 /** The local calendar day as "year-month-day", months from 0, without leading zeros. */
@@ -292,9 +253,7 @@ export function pvpReward(win: boolean): number {
 export function pvpEloLocal(opp: Pick<PvpOpponent, 'elo'>, win: boolean): void {
   const r = pvpRecord();
   if (!r) return;
-  const elo = finite(r.elo) ? r.elo : DEFAULT_ELO;
-  const expected = 1 / (1 + Math.pow(10, (ratingOr1000(opp.elo) - elo) / 400));
-  r.elo = Math.max(PVP_ELO_FLOOR, roundHalfUp(elo + PVP_ELO_K * ((win ? 1 : 0) - expected)));
+  r.elo = ratingAfter(r.elo, opp.elo, win);
 }
 
 /** Records the fight at the front of the journal, which keeps its 50 newest entries. */

@@ -1,4 +1,5 @@
-import { STARTER_OF, soulDef } from '../economy/souls';
+import { heroBonusText, heroFactor } from '@vyrnesse/rules/heroes';
+import { STARTER_OF, soulDef } from '@vyrnesse/rules/souls';
 import { S, isRecord } from './state';
 import type { Profile } from './save-types';
 
@@ -17,42 +18,42 @@ export const HEROES: readonly Hero[] = Object.freeze([
     name: 'Pyror',
     el: 'Feu',
     desc: "Guerrier du Feu. Brûle ses ennemis et rallume l'espoir.",
-    bonus: "Cycles d'entraînement 15% plus rapides.",
+    bonus: heroBonusText('pyror'),
   },
   {
     id: 'aqualis',
     name: 'Aqualis',
     el: 'Eau',
     desc: 'Mage des Eaux. Maître des flots, il nettoie et protège.',
-    bonus: 'Soins de combat +50%.',
+    bonus: heroBonusText('aqualis'),
   },
   {
     id: 'naturia',
     name: 'Naturia',
     el: 'Nature',
     desc: 'Gardienne de la Nature. Invoque la puissance de la terre.',
-    bonus: 'Entraîneurs Cosmiques 20% moins chers.',
+    bonus: heroBonusText('naturia'),
   },
   {
     id: 'zephyr',
     name: 'Zephyr',
     el: 'Vent',
     desc: "Lame du Vent. Rapide comme l'air, frappe sans être vu.",
-    bonus: '+25% sur tous les profits.',
+    bonus: heroBonusText('zephyr'),
   },
   {
     id: 'terron',
     name: 'Terron',
     el: 'Pierre',
     desc: 'Gardien de la Pierre. Inébranlable, il défend avec force.',
-    bonus: '+35% de PV en combat.',
+    bonus: heroBonusText('terron'),
   },
   {
     id: 'eliott',
     name: 'Eliott',
     el: 'Foudre',
     desc: "Lame de Foudre. Son épée d'éclairs frappe avant l'orage.",
-    bonus: 'Dégâts +20% et cycles 10% plus rapides.',
+    bonus: heroBonusText('eliott'),
   },
 ]);
 
@@ -67,23 +68,22 @@ const currentHero = () => S?.hero ?? null;
 
 /** Payout factor of the current hero (zephyr). */
 export function profitMult(): number {
-  return currentHero() === 'zephyr' ? 1.25 : 1;
+  return heroFactor(currentHero(), 'profit');
 }
 
 /** Map-combat health factor of the current hero (terron). */
 export function hpMult(): number {
-  return currentHero() === 'terron' ? 1.35 : 1;
+  return heroFactor(currentHero(), 'hp');
 }
 
 /** Map-combat healing factor of the current hero (aqualis). */
 export function healMult(): number {
-  return currentHero() === 'aqualis' ? 1.5 : 1;
+  return heroFactor(currentHero(), 'heal');
 }
 
 /** Cycle-length factor of the current hero (pyror, eliott). */
 export function heroCycleMult(): number {
-  const h = currentHero();
-  return h === 'pyror' ? 0.85 : h === 'eliott' ? 0.9 : 1;
+  return heroFactor(currentHero(), 'cycle');
 }
 
 /** Gives the current profile its hero's starter Soul, and makes it active when the active Soul is not valid. */

@@ -5,10 +5,11 @@
  * and the offline credit come after it (`session.ts`).
  */
 import { BALANCE } from '../balance/balance';
-import { soulDef, STARTER_OF } from '../economy/souls';
+import { soulDef, STARTER_OF } from '@vyrnesse/rules/souls';
 import { registerFusedSouls } from '../meta/fusion';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { staminaMax } from '../world/stamina';
+import { clampWorldIndex } from '../world/worlds';
 import { grantStarter } from './heroes';
 import { migrateProfile } from './migrations';
 import { freshAncestral } from './save-store';
@@ -70,8 +71,8 @@ export function normalizeProfile(): void {
   repairSouls(p.souls);
   if (!Array.isArray(p.clearedNodes)) p.clearedNodes = [];
   else p.clearedNodes = p.clearedNodes.filter((n): n is string => typeof n === 'string');
-  if (!finite(p.viewWorld) || p.viewWorld < 0) p.viewWorld = 0;
-  else p.viewWorld = Math.floor(p.viewWorld);
+  // The map shows one of the worlds: a stored index outside the list is brought within it.
+  p.viewWorld = clampWorldIndex(p.viewWorld);
   // An amount past the largest double (an extreme save) keeps that largest value rather than falling to 0.
   p.currency = p.currency === Infinity ? Number.MAX_VALUE : finite(p.currency) ? p.currency : 0;
   p.total = p.total === Infinity ? Number.MAX_VALUE : finite(p.total) ? p.total : 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { SOULS } from '../economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { HEROES } from './heroes';
 import { switchHero } from './session';
 import { resetLoopForTests, tick } from './loop';

@@ -342,6 +342,7 @@ describe('normalizeProfile', () => {
     ['currency as a record', { currency: { valueOf: 5 } }, { currency: 0 }],
     ['a huge but finite currency', { currency: 1e300 }, { currency: 1e300 }],
     ['viewWorld null', { viewWorld: null }, { viewWorld: 0 }],
+    ['viewWorld 9, past the last world', { viewWorld: 9 }, { viewWorld: 6 }],
     ['clearedNodes a text', { clearedNodes: 'f1' }, { clearedNodes: [] }],
     ['clearedNodes with junk', { clearedNodes: ['f1', 3, null] }, { clearedNodes: ['f1'] }],
     ['ancestral a list', { ancestral: [] }, { ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } } }],

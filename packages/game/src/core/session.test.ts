@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { SOULS } from '../economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import { resetCombatForTests } from '../world/combat';
 import { HEROES } from './heroes';
 import { freshState, parseSave, SAVE_KEY } from './save-store';
-import { openSession, switchHero } from './session';
+import { lastLoop } from './loop';
+import { openSession, returnToForeground, switchHero } from './session';
 import { GAME, S, setGame } from './state';
 import type { Profile } from './save-types';
 
@@ -130,5 +131,19 @@ describe('legacy conversions on a stored save', () => {
     expect(Object.keys(once!.souls)).toEqual(['salamandra']);
     expect(openSession()).toBe(true);
     expect(S).toEqual(once);
+  });
+});
+
+describe('the return to the foreground', () => {
+  it('credits the time away, settles lastLoop and saves; on the title screen it does nothing', () => {
+    returnToForeground();
+    expect(h.store.get(SAVE_KEY)).toBeNull();
+    setGame({ profiles: { pyror: { ...freshState(), hero: 'pyror', lastSeen: Date.now() } as Profile }, current: 'pyror', lastSeen: 1 });
+    vi.advanceTimersByTime(H);
+    income.perSec = 100;
+    returnToForeground();
+    expect(S!.currency).toBe(100 * 3600 * 0.5);
+    expect(lastLoop).toBe(Date.now());
+    expect(parseSave(h.store.get(SAVE_KEY))!.profiles.pyror.lastSeen).toBe(Date.now());
   });
 });

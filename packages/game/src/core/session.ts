@@ -6,7 +6,7 @@
 import { collectReadyFusions } from '../meta/fusion';
 import { ui } from '../ui/port';
 import { heroById } from './heroes';
-import { applyOffline } from './loop';
+import { applyOffline, resetLastLoop } from './loop';
 import { isHeroId, normalizeProfile } from './profile-gate';
 import { freshState, load, newGame, save } from './save-store';
 import { GAME, S, isRecord, setGame, syncCurrent } from './state';
@@ -30,6 +30,17 @@ export function openSession(): boolean {
   if (!heroCurrent()) return false;
   resume();
   return true;
+}
+
+/**
+ * The app came back to the foreground: the time away is credited and `lastLoop` settled before the loop
+ * restarts, so the first tick after the return counts only the time since then.
+ */
+export function returnToForeground(): void {
+  if (!heroCurrent()) return;
+  applyOffline();
+  resetLastLoop();
+  save();
 }
 
 /** The title screen's choice of a hero. */

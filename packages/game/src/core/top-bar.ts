@@ -1,6 +1,6 @@
 import { passivePerSec } from '../economy/bricks';
 import { fmt } from '../economy/format';
-import { applyGemTier, applyWalletFx, gemSVG } from '../economy/gem';
+import { applyGemTier, applyWalletFx, gemSVG } from '../ui/gem';
 import { HERO_ASSETS } from '../presentation/hero-assets';
 import { byId } from '../ui/dom';
 import { heroById } from './heroes';

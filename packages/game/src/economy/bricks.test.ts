@@ -26,7 +26,7 @@ import {
   soulSynergyPts,
   tapBusiness,
 } from './bricks';
-import { SOULS } from './souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 
 let h: ReturnType<typeof freshHarness>;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { ancestralCostMult, ancestralRenteMult } from '../meta/ancestral-mults';
 import { checkSoulEvolve, soulEvoRente, soulStage } from '../progression/levels';
 import { ui } from '../ui/port';
 import { fmt } from './format';
-import { soulDef, type BrickDef, type SoulDef } from './souls';
+import { soulDef, type BrickDef, type SoulDef } from '@vyrnesse/rules/souls';
 
 export const BAL_BASE_COST = 2;
 export const MILESTONES = [12, 40, 100, 220, 420, 720, 1150, 1750, 2600, 4000, 6000] as const;

@@ -34,8 +34,8 @@ import {
   unitCost,
 } from './bricks';
 import { fmt, fmtTime } from './format';
-import { applyGemTier, gemSVG } from './gem';
-import type { BrickDef } from './souls';
+import { applyGemTier, gemSVG } from '../ui/gem';
+import type { BrickDef } from '@vyrnesse/rules/souls';
 
 interface RowParts {
   row: HTMLElement;

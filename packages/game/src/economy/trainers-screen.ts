@@ -6,8 +6,9 @@ import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';
 import { autoMultOf, bstate } from './bricks';
 import { fmt } from './format';
-import { applyGemTier, decadeOf, gemSVG } from './gem';
-import { soulDef, type BrickDef } from './souls';
+import { decadeOf } from './gem';
+import { applyGemTier, gemSVG } from '../ui/gem';
+import { soulDef, type BrickDef } from '@vyrnesse/rules/souls';
 import {
   TR_BASE,
   TR_MAX_LVL,

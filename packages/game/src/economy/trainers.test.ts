@@ -5,7 +5,7 @@ import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
 import { autoMultOf, brickDef, bstate, payoutPerCycle } from './bricks';
-import { SOULS } from './souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import {
   TRAINERS,
   TRAINER_PALETTE,

@@ -10,7 +10,8 @@ import type { BrickState } from '../core/save-types';
 import { checkSoulEvolve, soulStage } from '../progression/levels';
 import { ui } from '../ui/port';
 import { autoMultOf, brickDef, bstate } from './bricks';
-import { LEGENDARIES, soulDef, type BrickDef } from './souls';
+import { heroFactor } from '@vyrnesse/rules/heroes';
+import { LEGENDARIES, soulDef, type BrickDef } from '@vyrnesse/rules/souls';
 
 export const TR_BASE = BALANCE.TR_BASE;
 export const TR_GROWTH = BALANCE.TR_GROWTH;
@@ -20,7 +21,6 @@ const TR_PRICE_FACTOR = 1400;
 const TR_PRICE_MARKUP = 1.2;
 /** Each trainer already recruited in the same Soul makes the next one dearer by this factor. */
 const TR_ESCALATION = 1.55;
-const NATURIA_DISCOUNT = 0.8;
 const TR_LEVEL_FACTOR = 0.6;
 const TR_LEVEL_GROWTH = 2.2;
 
@@ -190,7 +190,7 @@ export function trainersOwnedInSoul(soulId: string): number {
 /** The recruitment price: dearer by 1.55 for each trainer already in the same Soul; naturia pays 80 %. */
 export function trainerPrice(soulId: string, brick: BrickDef): number {
   const n = trainersOwnedInSoul(soulId);
-  const discount = S?.hero === 'naturia' ? NATURIA_DISCOUNT : 1;
+  const discount = heroFactor(S?.hero, 'trainerPrice');
   return Math.floor(trainerBase(brick) * TR_PRICE_MARKUP * TR_ESCALATION ** n * discount);
 }
 

@@ -1,6 +1,6 @@
 /** The generated portrait of a fused Soul without fusion art: a vector image in its two elements' colours. */
-import { soulDef } from '../economy/souls';
-import { ELEMENT_COLOR } from '../progression/levels';
+import { soulDef } from '@vyrnesse/rules/souls';
+import { ELEMENT_COLOR } from '../progression/element-colors';
 
 const VIOLET = '#b388ff';
 const cache = new Map<string, string>();

@@ -1,9 +1,8 @@
 import '../ui/sheet.css';
 import './fusion-screen.css';
-import { save } from '../core/save-store';
 import { S } from '../core/state';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ownedSoulIds } from '../progression/shards';
 import { byId, h } from '../ui/dom';
 import { glyphText } from '../ui/glyphs';
@@ -26,6 +25,7 @@ import {
   isFusing,
   startFusion,
 } from './fusion';
+import { dismissFusionNote, type FusionNote } from './fusion-hints';
 import { WORLD_MATS, fdust, matCount, matEmoji, matName, craftMat, setCraftRedraw } from './materials';
 
 /** A line of text with bold parts. */
@@ -272,11 +272,8 @@ export function renderFusTuto(): void {
   } else area.replaceChildren();
 }
 
-function dismiss(flag: 'fusHintSeen' | 'fusTutoSeen'): void {
-  if (S) {
-    S[flag] = true;
-    save();
-  }
+function dismiss(flag: FusionNote): void {
+  dismissFusionNote(flag);
   tab?.tuto.replaceChildren();
 }
 

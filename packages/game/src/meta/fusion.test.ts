@@ -5,7 +5,8 @@ import { normalizeProfile } from '../core/profile-gate';
 import { openSession } from '../core/session';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
-import { ELEMENTS, SOULS, soulDef } from '../economy/souls';
+import { buildFusedDef, fusedId } from '@vyrnesse/rules/fused-souls';
+import { SOULS, soulDef } from '@vyrnesse/rules/souls';
 import { buyUnit, payoutPerCycle } from '../economy/bricks';
 import { evolveName, maxStage, soulImg, soulStage } from '../progression/levels';
 import { FUSION_ART, setAssetMaps } from '../presentation/assets-data';
@@ -13,14 +14,10 @@ import { resetCombatForTests, setCombatView } from '../world/combat';
 import { WORLDS, worldBoss } from '../world/worlds';
 import { emblemSvg, fusedEmblem } from './fusion-emblem';
 import {
-  FUSION_NAMES,
-  buildFusedDef,
   canFuse2,
   collectReadyFusions,
   eggStyle,
   eggTimeText,
-  fusedId,
-  fusionName,
   fusionRecipe,
   registerFusedSouls,
   startFusion,
@@ -70,72 +67,6 @@ function boot(profile: Record<string, unknown>): Profile {
 }
 
 const PAID = { mats: { mat_feu_2: 1, mat_nature_2: 1 }, fdust: 60 };
-
-describe('ids and names', () => {
-  it('a pair gives the same id in either order', () => {
-    expect(fusedId('salamandra', 'kelpie')).toBe('fus_kelpie_salamandra');
-    expect(fusedId('kelpie', 'salamandra')).toBe('fus_kelpie_salamandra');
-  });
-
-  it.each([
-    ['Feu', 'Nature', 'Pyralthée'],
-    ['Nature', 'Feu', 'Pyralthée'],
-    ['Feu', 'Feu', 'Infernus'],
-    ['Foudre', 'Foudre', 'Fulguror'],
-    ['Feu / Nature', 'Eau', 'Aquapyrïs'],
-    ['Feu / Nature', 'Nature', 'Pyralthée'],
-    ['Feu', 'Lumière', 'Pyrarisïs'],
-    ['Lumière', 'Lumière', 'Mytharisïs'],
-  ])('%s with %s is "%s"', (ea, eb, name) => {
-    expect(fusionName({ element: ea }, { element: eb })).toBe(name);
-  });
-
-  it('every pair of the seven elements has a name of its own in the table', () => {
-    const keys = new Set<string>();
-    for (const x of ELEMENTS) for (const y of ELEMENTS) keys.add([x, y].sort().join('|'));
-    expect(keys.size).toBe(28);
-    expect(Object.keys(FUSION_NAMES).sort()).toEqual([...keys].sort());
-  });
-});
-
-describe('the fused definition', () => {
-  it('salamandra with kodama: half the bricks of each, renamed, with its title', () => {
-    const def = buildFusedDef('salamandra', 'kodama')!;
-    expect(def).toMatchObject({
-      name: 'Pyralthée',
-      element: 'Feu / Nature',
-      emoji: '🦎🌳',
-      desc: 'Âme primordiale née de la communion de Salamandra et Kodama — un être double-type unique.',
-      master: 'Pyralthée l’Éveillé',
-      fused: true,
-      parents: ['salamandra', 'kodama'],
-    });
-    const sal = soulDef('salamandra')!.bricks;
-    const kod = soulDef('kodama')!.bricks;
-    expect(def.bricks.map((b) => b.id)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `fus_kodama_salamandra_b${i}`));
-    expect(def.bricks.map(({ id: _id, ...rest }) => rest)).toEqual([...sal.slice(0, 3), ...kod.slice(0, 3)].map(({ id: _id, ...rest }) => rest));
-    // Copies: the parents' bricks are untouched.
-    def.bricks[0].atk.power = 999;
-    expect(sal[0].atk.power).toBe(10);
-    expect(sal[0].id).toBe('sl1');
-  });
-
-  it('the parents swapped put the other one first, under the same id', () => {
-    const def = buildFusedDef('kodama', 'salamandra')!;
-    expect(def.element).toBe('Nature / Feu');
-    expect(def.bricks[0].name).toBe(soulDef('kodama')!.bricks[0].name);
-    expect(def.bricks[0].id).toBe('fus_kodama_salamandra_b0');
-  });
-
-  it('a nine-brick and a six-brick parent give eight bricks', () => {
-    expect(soulDef('suzaku')!.bricks).toHaveLength(9);
-    expect(buildFusedDef('suzaku', 'kelpie')!.bricks).toHaveLength(8);
-  });
-
-  it('needs both parents in the catalogue', () => {
-    expect(buildFusedDef('salamandra', 'nope')).toBeUndefined();
-  });
-});
 
 describe('what a fusion needs', () => {
   it('two worlds, one tier-2 material each, and 60 Catalyst', () => {

@@ -7,8 +7,9 @@ import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { FusedRecipe, FusingEgg, Profile, SoulState } from '../core/save-types';
-import { addSoul, soulDef, type SoulDef } from '../economy/souls';
-import { ELEMENT_COLOR } from '../progression/levels';
+import { buildFusedDef, deriveFusedSouls, fusedId } from '@vyrnesse/rules/fused-souls';
+import { addSoul, soulDef, type SoulDef } from '@vyrnesse/rules/souls';
+import { ELEMENT_COLOR } from '../progression/element-colors';
 import { ui } from '../ui/port';
 import { CB, showReveal } from '../world/combat';
 import { allWorldsCleared } from '../world/worlds';
@@ -32,56 +33,6 @@ export const FUSE2_INCOMPAT: readonly (readonly [string, string])[] = Object.fre
 export const FUSION_VIOLET = '#b388ff';
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const nullProto = <T>(o: Record<string, T>): Readonly<Record<string, T>> =>
-  Object.freeze(Object.assign(Object.create(null) as Record<string, T>, o));
-
-/** The name of a fused Soul by its two element names, sorted and joined by "|". */
-export const FUSION_NAMES: Readonly<Record<string, string>> = nullProto({
-  'Eau|Glace': 'Cryonde',
-  'Eau|Nature': 'Naïalys',
-  'Eau|Pierre': 'Corallith',
-  'Eau|Vent': 'Ondalize',
-  'Feu|Foudre': 'Ignivolt',
-  'Feu|Nature': 'Pyralthée',
-  'Feu|Pierre': 'Vulcaron',
-  'Feu|Vent': 'Emberion',
-  'Foudre|Glace': 'Cryovolt',
-  'Foudre|Nature': 'Sylvolt',
-  'Foudre|Vent': 'Tempesta',
-  'Glace|Nature': 'Frimasylve',
-  'Eau|Foudre': 'Orageon',
-  'Foudre|Pierre': 'Fulgarok',
-  'Glace|Pierre': 'Gélarok',
-  'Glace|Vent': 'Boréalis',
-  'Nature|Pierre': 'Sylvaron',
-  'Pierre|Vent': 'Aérolith',
-  'Eau|Eau': 'Abyssos',
-  'Feu|Feu': 'Infernus',
-  'Foudre|Foudre': 'Fulguror',
-  'Glace|Glace': 'Hyperborée',
-  'Nature|Nature': 'Sylvanus',
-  'Pierre|Pierre': 'Titanos',
-  'Vent|Vent': 'Aeolus',
-  'Eau|Feu': 'Brumefeu',
-  'Feu|Glace': 'Cendregel',
-  'Nature|Vent': 'Zéphyria',
-});
-
-/** The first syllable of a built name, per element. */
-export const FUSION_PREFIX: Readonly<Record<string, string>> = nullProto({
-  Feu: 'Pyr',
-  Eau: 'Aqua',
-  Nature: 'Sylv',
-  Vent: 'Aéro',
-  Pierre: 'Lith',
-  Foudre: 'Fulg',
-  Glace: 'Cryo',
-});
-
-/** "fus_" and both ids in ascending code-unit order: the same for either order of the parents. */
-export function fusedId(a: string, b: string): string {
-  return 'fus_' + [a, b].sort().join('_');
-}
 
 /** The catalogue element text of a Soul, or undefined when the catalogue lacks it. */
 export function elementOf(id: unknown): string | undefined {
@@ -152,52 +103,6 @@ export function canFuse2(a: string | null | undefined, b: string | null | undefi
   if (fuse2Incompatible(elementOf(a), elementOf(b))) return false;
   if (fusionDone(a, b) || isFusing(a, b)) return false;
   return hasRecipe(a, b);
-}
-
-function elementNames(text: string): string[] {
-  return text
-    .split('/')
-    .map((x) => x.trim())
-    .filter((x) => x !== '');
-}
-
-/** The fused Soul's name: from the table by its pair of elements, else built from element syllables. */
-export function fusionName(da: Pick<SoulDef, 'element'>, db: Pick<SoulDef, 'element'>): string {
-  const names: string[] = [];
-  for (const n of [...elementNames(da.element), ...elementNames(db.element)]) if (!names.includes(n)) names.push(n);
-  names.sort();
-  if (names.length === 1 || names.length === 2) {
-    const key = `${names[0]}|${names[1] ?? names[0]}`;
-    if (hasOwn(FUSION_NAMES, key)) return FUSION_NAMES[key];
-  }
-  const prefix = (n: string | undefined) => (n !== undefined && hasOwn(FUSION_PREFIX, n) ? FUSION_PREFIX[n] : undefined);
-  const first = prefix(names[0]) ?? 'Myth';
-  const second = prefix(names[1] ?? names[0])?.toLowerCase() ?? 'aris';
-  return `${first}${second}ïs`;
-}
-
-/**
- * The definition of the fused Soul of a and b (parent a first), or undefined when either parent is not
- * in the catalogue. Brick ids are "{fused id}_b{index}": saves store the bought counts under them.
- */
-export function buildFusedDef(a: string, b: string): SoulDef | undefined {
-  const da = soulDef(a);
-  const db = soulDef(b);
-  if (!da || !db) return undefined;
-  const fid = fusedId(a, b);
-  const half = (d: SoulDef) => d.bricks.slice(0, Math.max(1, Math.ceil(d.bricks.length / 2)));
-  const bricks = [...half(da), ...half(db)].map((br, i) => ({ ...br, atk: { ...br.atk }, id: `${fid}_b${i}` }));
-  const name = fusionName(da, db);
-  return {
-    name,
-    element: `${da.element} / ${db.element}`,
-    emoji: (da.emoji || '✨') + (db.emoji || '✨'),
-    desc: `Âme primordiale née de la communion de ${da.name} et ${db.name} — un être double-type unique.`,
-    master: `${name} l’Éveillé`,
-    bricks,
-    fused: true,
-    parents: [a, b],
-  };
 }
 
 /** The colour of an element text, or undefined when it is not one of the seven. */
@@ -323,19 +228,7 @@ export function registerFusedSouls(): void {
     seen.add(r.id);
     records.push(r);
   }
-  // A child listed before its fused parent is rebuilt once the parent is: repeat while anything is built.
-  let built = true;
-  while (built) {
-    built = false;
-    for (const r of records) {
-      if (soulDef(r.id)) continue;
-      const def = buildFusedDef(r.a, r.b);
-      if (def) {
-        addSoul(r.id, def);
-        built = true;
-      }
-    }
-  }
+  for (const [id, def] of deriveFusedSouls(records)) addSoul(id, def);
   const kept: FusedRecipe[] = [];
   for (const r of records) {
     const def = soulDef(r.id);

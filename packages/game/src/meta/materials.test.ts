@@ -3,7 +3,7 @@ import { freshHarness } from '../test-support/harness';
 import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
-import { addSoul, soulDef, SOULS } from '../economy/souls';
+import { addSoul, soulDef, SOULS } from '@vyrnesse/rules/souls';
 import type { Profile } from '../core/save-types';
 import { WORLDS } from '../world/worlds';
 import {

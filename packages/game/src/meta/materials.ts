@@ -1,7 +1,7 @@
 import { S, isRecord } from '../core/state';
 import { save } from '../core/save-store';
 import { ui } from '../ui/port';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ascRewardMult } from '../world/ascension';
 import { nodeById, type MapNode } from '../world/worlds';
 

@@ -3,7 +3,8 @@ import './sanctuary-screen.css';
 import { fmt } from '../economy/format';
 import { S } from '../core/state';
 import { byId, h } from '../ui/dom';
-import { PRES_UP, TRACKS, ancUp } from './ancestral-mults';
+import { PRES_UP, TRACKS } from '@vyrnesse/rules/sanctuary';
+import { ancUp } from './ancestral-mults';
 import {
   ancestralUpCost,
   anyFinalForm,

@@ -5,7 +5,8 @@ import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { levelCost, payoutPerCycle } from '../economy/bricks';
-import { ancestralCostMult, ancestralStartCurrency, type Track } from './ancestral-mults';
+import type { Track } from '@vyrnesse/rules/sanctuary';
+import { ancestralCostMult, ancestralStartCurrency } from './ancestral-mults';
 import {
   ancestralUpCost,
   buyAncestral,

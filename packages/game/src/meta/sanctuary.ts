@@ -1,28 +1,18 @@
 /** Rebirth: sparks from lifetime earnings, the reset of the run's production, and the track purchases. */
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import { soulStage } from '../progression/levels';
 import { ui } from '../ui/port';
-import {
-  PRES_SPARK_K,
-  PRES_TOTAL_GATE,
-  PRES_UP,
-  ancUp,
-  ancestralCostMult,
-  ancestralStartCurrency,
-  isTrack,
-  type Track,
-} from './ancestral-mults';
+import { PRES_SPARK_K, PRES_TOTAL_GATE, PRES_UP, isTrack, upCostAt, type Track } from '@vyrnesse/rules/sanctuary';
+import { ancUp, ancestralCostMult, ancestralStartCurrency } from './ancestral-mults';
 
 const finiteOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The price in sparks of the next level of a track; infinity for an unknown track. */
 export function ancestralUpCost(track: unknown): number {
-  if (!isTrack(track)) return Infinity;
-  const t = PRES_UP[track];
-  return Math.floor(t.base * t.growth ** ancUp(track));
+  return isTrack(track) ? upCostAt(track, ancUp(track)) : Infinity;
 }
 
 /** Sparks the lifetime earnings are worth: n at n² million. */

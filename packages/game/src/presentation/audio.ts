@@ -8,6 +8,7 @@ import { kv } from '../platform/device';
 import type { KVStore } from '../platform/kv-store';
 import { MUSIC } from './audio-music';
 import { SOUNDS, type Voice } from './audio-synth';
+import { pageGlobal } from '../platform/page';
 
 export type VolumeKey = 'master' | 'music' | 'sfx';
 
@@ -309,6 +310,7 @@ export function unlockAudioOnFirstTouch(target: EventTarget, engine: Pick<AudioE
 
 export const AUDIO: AudioEngine = createAudio();
 
-if (typeof window !== 'undefined') window.AUDIO = AUDIO;
+const page = pageGlobal();
+if (page) page.AUDIO = AUDIO;
 
 

@@ -3,6 +3,7 @@
  * signing keys. The build writes them into `vy-settings.js`, which the page loads before the game as
  * `window.VY_SETTINGS`; where it is missing (unit tests) the defaults hold: no server, build 74.
  */
+import { pageGlobal } from '../platform/page';
 
 interface SettingsRecord {
   VY_ACCOUNT_BASE?: unknown;
@@ -14,7 +15,7 @@ interface SettingsRecord {
 }
 
 const RECORD: SettingsRecord = (() => {
-  const v = typeof window !== 'undefined' ? window.VY_SETTINGS : undefined;
+  const v = pageGlobal()?.VY_SETTINGS;
   return typeof v === 'object' && v !== null ? (v as SettingsRecord) : {};
 })();
 

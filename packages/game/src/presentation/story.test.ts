@@ -6,7 +6,7 @@ import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import type { KVStore } from '../platform/kv-store';
 import { setKv } from '../platform/device';
-import { LEGENDARIES } from '../economy/souls';
+import { LEGENDARIES } from '@vyrnesse/rules/souls';
 import { WORLDS } from '../world/worlds';
 import { STORY_ART } from './story-art';
 import {

@@ -5,7 +5,7 @@
  */
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { kv } from '../platform/device';
 import { WORLDS, nodeById, worldBoss, worldUnlocked } from '../world/worlds';
 import { STORY_ART } from './story-art';

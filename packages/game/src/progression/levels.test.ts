@@ -3,7 +3,7 @@ import { freshHarness, useClock } from '../test-support/harness';
 import { freshState } from '../core/save-store';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
-import { addSoul, SOULS } from '../economy/souls';
+import { addSoul, SOULS } from '@vyrnesse/rules/souls';
 import {
   __evoFlash,
   checkSoulEvolve,

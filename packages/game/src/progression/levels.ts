@@ -1,28 +1,16 @@
 import { BALANCE } from '../balance/balance';
 import { fmt } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { S, isRecord } from '../core/state';
 import { FUSION_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
 import { fusedEmblem } from '../meta/fusion-emblem';
+import { ELEMENT_COLOR } from './element-colors';
 import { ui } from '../ui/port';
 import type { SoulState } from '../core/save-types';
 
 const SOUL_TIERS = BALANCE.SOUL_TIERS;
 const EVO_RENTE_MULT = BALANCE.EVO_RENTE_MULT;
 const EVO_COMBAT_MULT = BALANCE.EVO_COMBAT_MULT;
-
-/** The tint of the evolution effects, and of fused Souls' emblems, per element. */
-export const ELEMENT_COLOR: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, {
-    Feu: '#ff6b35',
-    Eau: '#35c2ff',
-    Nature: '#5fe06a',
-    Vent: '#b388ff',
-    Pierre: '#e0b15f',
-    Foudre: '#5b8cff',
-    Glace: '#8fe3ff',
-  }),
-);
 
 /** The Soul whose card on the Souls screen plays the evolution pop (transient). */
 export let __evoFlash = '';

@@ -1,6 +1,6 @@
 import './portrait.css';
 import { S } from '../core/state';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { byId, h } from '../ui/dom';
 import { soulImg } from './levels';
 

@@ -1,7 +1,8 @@
 import { BALANCE } from '../balance/balance';
 import { S, isRecord } from '../core/state';
 import { save } from '../core/save-store';
-import { soulDef } from '../economy/souls';
+import { powerFusionMult } from '@vyrnesse/rules/power-fusion';
+import { soulDef } from '@vyrnesse/rules/souls';
 import type { SoulState } from '../core/save-types';
 import { ui } from '../ui/port';
 
@@ -40,7 +41,7 @@ export function soulShards(id: unknown): number {
 
 /** The power-fusion factor of the Soul's combat strength. */
 export function fuseMult(id: unknown): number {
-  return 1 + fuseLvlOf(id) * FUSE_STEP;
+  return powerFusionMult(fuseLvlOf(id), FUSE_STEP);
 }
 
 /** The shard price of the Soul's next fusion level. */

@@ -1,12 +1,11 @@
 import './souls-screen.css';
 import { S, isRecord } from '../core/state';
-import { save } from '../core/save-store';
-import { soulDef, type SoulDef } from '../economy/souls';
+import { soulDef, type SoulDef } from '@vyrnesse/rules/souls';
 import { visibleSouls } from '../economy/trainers';
 import { helpButton } from '../presentation/help-tips';
 import { byId, h } from '../ui/dom';
 import { glyphText } from '../ui/glyphs';
-import { ui } from '../ui/port';
+import { activateSoul } from './active-soul';
 import { __evoFlash, evolveTint, nextStageHint, soulImg, soulTier, unlockedCount } from './levels';
 import { openLightbox } from './lightbox';
 import { canFuse, fuseCost, fuseLine, fuseSoul } from './shards';
@@ -130,19 +129,6 @@ export function renderSouls(): void {
     const again = card?.getElementsByClassName(focusClass)[0] ?? card?.querySelector('.sl-activate');
     if (again instanceof HTMLElement) again.focus({ preventScroll: true });
   }
-}
-
-/** Makes an owned Soul the active one: save, Forge, grid, top bar, toast (also for the Soul already active). */
-export function activateSoul(id: string): void {
-  const p = S;
-  const def = soulDef(id);
-  if (!p || !def || !isOwned(id)) return;
-  p.activeSoul = id;
-  save();
-  ui.renderForge();
-  renderSouls();
-  ui.renderTop();
-  ui.toast(`${def.name} est ta Soul active`);
 }
 
 /** The picture viewer for the active Soul. */

@@ -4,7 +4,7 @@ import { freshState, SAVE_KEY } from '../core/save-store';
 import { S, setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { setUi } from '../ui/port';
-import { ascCombatMult, ascensionToast, ascFoeMult, ascLevel, ascRewardMult, doAscend, plainFactor } from './ascension';
+import { ascCombatMult, ascensionToast, ascFoeMult, ascLevel, ascRewardMult, doAscend, nextAscension, plainFactor } from './ascension';
 import { firstPassStats, nodeById, WORLDS, worldBoss, worldUnlocked } from './worlds';
 
 let h: ReturnType<typeof freshHarness>;
@@ -106,6 +106,17 @@ describe('the ascension toast', () => {
     [2.95, '2.95'],
   ])('writes the factor %d as the plain number %s', (f, text) => {
     expect(plainFactor(f)).toBe(text);
+  });
+});
+
+describe('the next ascension, as the map offers it', () => {
+  it.each([
+    [0, { tier: 1, difficultyPct: 65, reward: '2' }],
+    [1, { tier: 2, difficultyPct: 65, reward: '3' }],
+    [9, { tier: 10, difficultyPct: 65, reward: '11' }],
+  ])('at tier %i', (ascension, offer) => {
+    withProfile({ ascension });
+    expect(nextAscension()).toEqual(offer);
   });
 });
 

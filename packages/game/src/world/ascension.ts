@@ -34,6 +34,12 @@ export function plainFactor(f: number): string {
   return String(Math.round(f * 1e6) / 1e6);
 }
 
+/** The next ascension: its tier, what it adds to the foes' difficulty in percent, and the loot factor it brings. */
+export function nextAscension(): { tier: number; difficultyPct: number; reward: string } {
+  const n = ascLevel() + 1;
+  return { tier: n, difficultyPct: Math.round(ASC_DIFF_STEP * 100), reward: plainFactor(1 + n * ASC_REWARD_STEP) };
+}
+
 /** The toast of the ascension to tier n. */
 export function ascensionToast(n: number): string {
   return `🌒 Ascension ${n} — les mondes renaissent, plus coriaces · butin ×${plainFactor(1 + n * ASC_REWARD_STEP)}`;

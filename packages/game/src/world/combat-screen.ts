@@ -6,7 +6,7 @@ import './combat-screen.css';
 import { S } from '../core/state';
 import { currentTab } from '../core/nav';
 import { activeDef } from '../economy/bricks';
-import { soulDef } from '../economy/souls';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { MAP_BG } from '../presentation/assets-data';
 import { soulImg } from '../progression/levels';
 import { byId, h } from '../ui/dom';
@@ -25,6 +25,7 @@ import {
   unlockedMoves,
   type Side,
 } from './combat';
+import { playSkillVfx } from './combat-vfx';
 import { staminaMax } from './stamina';
 import { foeArt, nodeById } from './worlds';
 
@@ -281,6 +282,7 @@ setCombatView({
     const el = fighterOf(side);
     if (el) replay(el, 'shake', SHAKE_MS);
   },
+  skillVfx: playSkillVfx,
   unveilFoe: () => paintFoe(true),
   showReveal: showRevealView,
   hideReveal,

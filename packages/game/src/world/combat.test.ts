@@ -4,7 +4,7 @@ import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { normalizeProfile } from '../core/profile-gate';
 import { S, setGame } from '../core/state';
 import type { BrickState, Profile } from '../core/save-types';
-import { SOULS } from '../economy/souls';
+import { SOULS } from '@vyrnesse/rules/souls';
 import {
   CB,
   DELAY,
@@ -63,6 +63,7 @@ beforeEach(() => {
     dmgPop: rec('dmgPop'),
     lunge: rec('lunge'),
     shake: rec('shake'),
+    skillVfx: () => {},
     unveilFoe: rec('unveilFoe'),
     showReveal: rec('showReveal'),
     hideReveal: rec('hideReveal'),
@@ -320,6 +321,15 @@ describe('a fight', () => {
     const first = CB;
     startCombat(node('m_feu2'));
     expect(CB).toBe(first);
+  });
+
+  it("asks the combat view for the move's effect, before the lunge", () => {
+    play('pyror', { salamandra: { sl1: B(1), sl2: B(1) } }, { stamina: 40, staminaTs: Date.now() });
+    const order: string[] = [];
+    setCombatView({ skillVfx: (m) => order.push('vfx:' + m.name), lunge: (side) => order.push('lunge:' + side) });
+    startCombat(node('m_feu1'));
+    playerMove(byName('Crachat de braise'));
+    expect(order).toEqual(['vfx:Crachat de braise', 'lunge:me']);
   });
 
   it('plays an exchange with its delays, and accepts no input until the foe has answered', () => {

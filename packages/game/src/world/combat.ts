@@ -10,7 +10,9 @@ import { healMult, hpMult } from '../core/heroes';
 import type { SoulState } from '../core/save-types';
 import { activeDef, bstate } from '../economy/bricks';
 import { fmt, fmtTime } from '../economy/format';
-import { soulDef } from '../economy/souls';
+import { heroFactor } from '@vyrnesse/rules/heroes';
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
+import { soulDef } from '@vyrnesse/rules/souls';
 import { ancestralCombatMult } from '../meta/ancestral-mults';
 import { grantAkumaMat, grantFdust, grantMat, matEmoji, matName } from '../meta/materials';
 import { soulDev, soulEvoCombat, soulLevel } from '../progression/levels';
@@ -18,7 +20,6 @@ import { fuseMult } from '../progression/shards';
 import { ui } from '../ui/port';
 import { ascCombatMult, ascFoeMult, ascRewardMult } from './ascension';
 import { liberationScene, playVN } from '../presentation/story';
-import { playSkillVfx } from './combat-vfx';
 import { staminaMax } from './stamina';
 import { firstPassStats, isCleared, nodeById, type MapNode } from './worlds';
 
@@ -51,8 +52,6 @@ export const DELAY = Object.freeze({
 export const POP_COLOUR = Object.freeze({ heal: '#52d97f', hit: '#ff8a5c', foeHit: '#ff5566' });
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-/** Combat amounts are rounded half up; the small margin keeps 2.5 computed as 2.4999… going up. */
-const roundHalfUp = (x: number) => Math.floor(x + 0.5 + 1e-9);
 
 // ---- Stamina ----
 
@@ -191,7 +190,7 @@ export function soulMaxHP(id: SoulId = activeId()): number {
 
 /** The hero's damage bonus in map fights (eliott). */
 export function heroDmgMult(): number {
-  return S?.hero === 'eliott' ? 1.2 : 1;
+  return heroFactor(S?.hero, 'dmg');
 }
 
 // ---- The fight ----
@@ -226,6 +225,8 @@ export interface CombatView {
   dmgPop(target: Side, text: string, colour: string): void;
   lunge(side: Side): void;
   shake(side: Side): void;
+  /** Plays the effect of the player's move on the stage. */
+  skillVfx(move: Move): void;
   /** Lifts the foe's silhouette and shows its real emoji and name. */
   unveilFoe(): void;
   /** Hides the overlay and presents the freed or hatched Soul. */
@@ -243,6 +244,7 @@ const view: CombatView = {
   dmgPop: noop,
   lunge: noop,
   shake: noop,
+  skillVfx: noop,
   unveilFoe: noop,
   showReveal: noop,
   hideReveal: noop,
@@ -304,7 +306,7 @@ export function playerMove(move: Move): void {
   spendStamina(cost);
   fight.busy = true;
   view.renderMoves();
-  playSkillVfx(move);
+  view.skillVfx(move);
   view.lunge('me');
   const p = combatDmgMult();
   if (move.type === 'heal') {

@@ -1,6 +1,4 @@
 import './map-screen.css';
-import { BALANCE } from '../balance/balance';
-import { save } from '../core/save-store';
 import { S } from '../core/state';
 import { MAP_BG, ORB_ART, PLATEAU_BG } from '../presentation/assets-data';
 import { HERO_ASSETS } from '../presentation/hero-assets';
@@ -8,7 +6,7 @@ import { helpButton } from '../presentation/help-tips';
 import { maybeWorldLore } from '../presentation/story';
 import { byId, h } from '../ui/dom';
 import { ui } from '../ui/port';
-import { ascLevel, doAscend, plainFactor } from './ascension';
+import { doAscend, nextAscension } from './ascension';
 import { startCombat } from './combat';
 import { cssUrl, pointsAttr, polylinePart, tokenNode, tokenSide, trailFraction, worldBgStyle } from './map-layout';
 import {
@@ -17,6 +15,7 @@ import {
   clampWorldIndex,
   clearedStreak,
   nodeStatus,
+  showWorld as viewWorld,
   worldClearedCount,
   worldUnlocked,
   type MapNode,
@@ -25,9 +24,6 @@ import {
 } from './worlds';
 
 export { worldBgStyle } from './map-layout';
-
-const ASC_DIFF_STEP = BALANCE.ASC_DIFF_STEP;
-const ASC_REWARD_STEP = BALANCE.ASC_REWARD_STEP;
 
 const LOCKED_NODE_TOAST = "Brise d'abord le sceau de l'âme précédente.";
 /** Spoken state of a bubble, for screen readers. */
@@ -86,22 +82,13 @@ function screen(): HTMLElement | null {
   return byId('screen-map');
 }
 
-/** The world on view, with `viewWorld` brought within the world list (written back and saved when it was outside). */
+/** The world on view (the profile gate keeps `viewWorld` within the world list). */
 function viewIndex(): number {
-  if (!S) return 0;
-  const i = clampWorldIndex(S.viewWorld);
-  if (S.viewWorld !== i) {
-    S.viewWorld = i;
-    save();
-  }
-  return i;
+  return S ? clampWorldIndex(S.viewWorld) : 0;
 }
 
 function showWorld(i: number): void {
-  if (!S) return;
-  S.viewWorld = i;
-  save();
-  renderMap();
+  if (viewWorld(i)) renderMap();
 }
 
 /** The left arrow: the world before, when there is one. */
@@ -179,10 +166,8 @@ function asBanner(): HTMLButtonElement | null {
       h('span', { class: 'map-ascend-line' }),
     ]);
   }
-  const n = ascLevel() + 1;
-  const d = Math.round(ASC_DIFF_STEP * 100);
-  const f = plainFactor(1 + n * ASC_REWARD_STEP);
-  setText(ascendBanner.lastElementChild!, `Ascension ${n} (+${d}% difficulté · butin ×${f})`);
+  const next = nextAscension();
+  setText(ascendBanner.lastElementChild!, `Ascension ${next.tier} (+${next.difficultyPct}% difficulté · butin ×${next.reward})`);
   ascendBanner.hidden = false;
   return ascendBanner;
 }

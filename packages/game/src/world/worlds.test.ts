@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshHarness, useClock } from '../test-support/harness';
-import { freshState } from '../core/save-store';
+import { freshState, parseSave, SAVE_KEY } from '../core/save-store';
 import { setGame } from '../core/state';
 import type { Profile } from '../core/save-types';
 import { SOUL_STAGES, SUZAKU_STAGES, assetMaps, mapsFromCatalog, setAssetMaps } from '../presentation/assets-data';
@@ -17,6 +17,7 @@ import {
   nodeStatus,
   pathParams,
   setMobArt,
+  showWorld,
   worldBoss,
   worldClearedCount,
   worldOfElement,
@@ -26,8 +27,9 @@ import {
   type WorldDef,
 } from './worlds';
 
+let h: ReturnType<typeof freshHarness>;
 beforeEach(() => {
-  freshHarness();
+  h = freshHarness();
   useClock();
 });
 afterEach(() => vi.useRealTimers());
@@ -265,6 +267,22 @@ describe('lookups', () => {
     ['3', 0],
   ])('world index %s is brought to %i', (v, i) => {
     expect(clampWorldIndex(v)).toBe(i);
+  });
+});
+
+describe('showing a world', () => {
+  it('shows any world of the list, locked ones too, and saves', () => {
+    const p = withProfile();
+    expect(showWorld(3)).toBe(true);
+    expect(p.viewWorld).toBe(3);
+    expect(parseSave(h.store.get(SAVE_KEY))!.profiles.pyror.viewWorld).toBe(3);
+  });
+
+  it.each([-1, 7, 1.5, NaN])('refuses index %s: nothing changes, nothing is written', (i) => {
+    const p = withProfile({ viewWorld: 2 });
+    expect(showWorld(i)).toBe(false);
+    expect(p.viewWorld).toBe(2);
+    expect(h.store.get(SAVE_KEY)).toBeNull();
   });
 });
 

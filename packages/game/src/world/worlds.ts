@@ -1,6 +1,7 @@
 import { BALANCE } from '../balance/balance';
+import { save } from '../core/save-store';
 import { S } from '../core/state';
-import type { Element } from '../economy/souls';
+import type { Element } from '@vyrnesse/rules/souls';
 import { MOB_ART, SOUL_STAGES, SUZAKU_STAGES } from '../presentation/assets-data';
 
 const FP_HP0 = BALANCE.FP_HP0;
@@ -346,6 +347,14 @@ export function worldOfElement(el: unknown): WorldDef | undefined {
 export function clampWorldIndex(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
   return Math.min(WORLDS.length - 1, Math.max(0, Math.floor(v)));
+}
+
+/** Shows world i on the map: `viewWorld` becomes i, saved. An index outside the world list changes nothing (false). */
+export function showWorld(i: number): boolean {
+  if (!S || !Number.isInteger(i) || i < 0 || i >= WORLDS.length) return false;
+  S.viewWorld = i;
+  save();
+  return true;
 }
 
 // ---- Progression ----

@@ -4,14 +4,16 @@
  * and the attacks a player suffered. Every rating is the server's own.
  */
 import type { ArenaPlayer, FightDecision, Storage } from '../storage/storage.js';
+import { isRecord } from '../saves/validate.js';
+import { AttackerBook, attackerOf, boundedDefense, type Held, type HeldRefusal } from './held-state.js';
 import {
   attackerWins,
+  cappedRatings,
   cleanPseudo,
   knowsSoul,
   newPublicId,
   ONLINE_MS,
   OPPONENTS_MAX,
-  ratingAfter,
   type DefenseSnapshot,
   type FighterInputs,
 } from './rules.js';
@@ -21,10 +23,26 @@ export type DefenseInput = DefenseSnapshot;
 
 export interface ResultInput {
   defenderId: string;
-  win: boolean;
-  /** The attacker's own fight inputs and the seed counter, sent together or not at all. */
+  /** The outcome the device computed, when it fought first; kept with the fight, never rated. */
+  win?: boolean;
+  /** Sent by older clients: checked for shape and ignored, the server holds both itself. */
   attack?: FighterInputs;
   seedCounter?: number;
+}
+
+/** The server's verdict on a fight, with what the device needs to replay that very fight. */
+export interface ResultAnswer {
+  elo: number;
+  win: boolean;
+  checked: boolean;
+  wins: number;
+  losses: number;
+  /** The fights counter the seed was formed with (the attacker's wins and losses before this fight). */
+  seedCounter: number;
+  /** The attacker as the server built it, from the account's cloud save. */
+  attack: FighterInputs;
+  /** The defense as it was offered. */
+  defense: DefenseSnapshot;
 }
 
 export interface OpponentEntry {
@@ -45,7 +63,7 @@ const SEEN_CACHE_MAX = 100_000;
 
 export class ArenaRefusal extends Error {
   constructor(
-    readonly status: 400 | 409,
+    readonly status: 400 | 409 | 422,
     readonly code: string,
     message: string,
   ) {
@@ -54,18 +72,56 @@ export class ArenaRefusal extends Error {
 }
 
 export interface Arena {
-  publish(accountId: number, input: DefenseInput, now: number): Promise<{ elo: number; id: string }>;
-  opponents(accountId: number, now: number): Promise<{ opponents: OpponentEntry[]; published: boolean; myElo: number; wins: number; losses: number; id: string }>;
-  report(accountId: number, input: ResultInput, now: number): Promise<{ elo: number; win: boolean; checked: boolean; wins: number; losses: number }>;
+  publish(accountId: number, input: DefenseInput, now: number): Promise<{ elo: number; id: string; snapshot: DefenseSnapshot }>;
+  opponents(
+    accountId: number,
+    now: number,
+  ): Promise<{ opponents: OpponentEntry[]; published: boolean; myElo: number; wins: number; losses: number; seedCounter: number; id: string }>;
+  report(accountId: number, input: ResultInput, now: number): Promise<ResultAnswer>;
   ladder(accountId: number): Promise<{ top: { pseudo: string; elo: number }[]; rank?: number }>;
   incoming(accountId: number): Promise<{ attacks: { defWon: boolean; pseudo?: string; elo: number; at: number }[] }>;
   /** Notes that the account made a request (throttled; failures are ignored). */
   seen(accountId: number, now: number): void;
 }
 
+const HELD_REFUSALS: Record<HeldRefusal, ArenaRefusal> = {
+  no_cloud_save: new ArenaRefusal(409, 'no_cloud_save', 'the server holds no cloud save of this account to build the fighter from'),
+  not_owned: new ArenaRefusal(409, 'not_owned', "the account's cloud save does not own this hero and Soul"),
+  unknown_soul: new ArenaRefusal(422, 'undecidable', 'the server cannot build this Soul, so it cannot decide the fight'),
+};
+
+function held<T>(h: Held<T>): T {
+  if (!h.ok) throw HELD_REFUSALS[h.reason];
+  return h.value;
+}
+
+function parseContainer(text: string) {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 export function arenaService(storage: Storage, options: { offerTtlMs: number }): Arena {
   let lastPurge = 0;
   const seenAt = new Map<number, number>();
+  const attackers = new AttackerBook();
+
+  /** The account's attacker as its latest cloud save holds it. */
+  async function attackerFor(accountId: number): Promise<FighterInputs> {
+    const version = await storage.getSaveVersionNumber(accountId);
+    if (version === null) throw HELD_REFUSALS.no_cloud_save;
+    let found = attackers.get(accountId, version);
+    if (!found) {
+      const save = await storage.getSave(accountId);
+      if (save === null) throw HELD_REFUSALS.no_cloud_save;
+      found = attackerOf(parseContainer(save.text));
+      attackers.put(accountId, save.version, found);
+    }
+    return held(found);
+  }
 
   async function player(accountId: number, now: number): Promise<ArenaPlayer> {
     return (await storage.getArenaPlayer(accountId)) ?? storage.ensureArenaPlayer(accountId, newPublicId(), now);
@@ -83,26 +139,35 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
       const pseudo = cleanPseudo(input.pseudo);
       if (pseudo === null) throw new ArenaRefusal(400, 'invalid_defense', 'the pseudo is empty or holds markup or control characters');
       if (!Number.isFinite(input.elo)) throw new ArenaRefusal(400, 'invalid_defense', 'elo must be a finite number');
+      const save = await storage.getSave(accountId);
+      if (save === null) throw HELD_REFUSALS.no_cloud_save;
+      const bounded = held(boundedDefense(parseContainer(save.text), input));
       const me = await player(accountId, now);
       const counts: Record<string, number> = {};
-      for (const [id, c] of Object.entries(input.counts)) counts[id] = c;
-      // Stored as validated, in the game's field order; the rating is the server's, never the client's.
+      for (const [id, c] of Object.entries(bounded.counts)) counts[id] = c;
+      // Stored as validated and bounded, in the game's field order; the rating is the server's.
       const snapshot: DefenseSnapshot = {
         pseudo,
         hero: input.hero,
         soul: input.soul,
         counts,
         elo: me.rating,
-        prestigeCombat: input.prestigeCombat,
+        prestigeCombat: bounded.prestigeCombat,
         v: input.v,
+        ...(input.balanceVersion !== undefined ? { balanceVersion: input.balanceVersion } : {}),
+        ...(bounded.fused !== undefined && bounded.fused.length > 0 ? { fused: bounded.fused.map(({ id, a, b }) => ({ id, a, b })) } : {}),
       };
       const stored = await storage.publishDefense(accountId, pseudo, JSON.stringify(snapshot), now);
-      return { elo: stored.rating, id: stored.publicId };
+      return { elo: stored.rating, id: stored.publicId, snapshot: { ...snapshot, elo: stored.rating } };
     },
 
     async opponents(accountId, now) {
       const me = await player(accountId, now);
-      const found = await storage.nearestOpponents(accountId, me.rating, OPPONENTS_MAX);
+      // A defender already fought under an offer still running is not offered again before it expires.
+      const reported = new Set(await storage.reportedDefenders(accountId, now));
+      const found = (await storage.nearestOpponents(accountId, me.rating, OPPONENTS_MAX + reported.size))
+        .filter((c) => !reported.has(c.accountId))
+        .slice(0, OPPONENTS_MAX);
       found.sort((a, b) => a.rating - b.rating || a.accountId - b.accountId);
       // A list refreshed every 30 s offers the same players again: an offer is written only when it is
       // new, its defense changed, or half its lifetime has passed, so that most lists only read.
@@ -135,6 +200,7 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
         myElo: me.rating,
         wins: me.wins,
         losses: me.losses,
+        seedCounter: me.wins + me.losses,
         id: me.publicId,
       };
     },
@@ -143,27 +209,30 @@ export function arenaService(storage: Storage, options: { offerTtlMs: number }):
       if ((input.attack === undefined) !== (input.seedCounter === undefined)) {
         throw new ArenaRefusal(400, 'bad_request', 'attack and seedCounter come together');
       }
-      const attack = input.attack;
-      const outcome = await storage.settleFight(accountId, input.defenderId, now, (offer, attacker, defender): FightDecision => {
-        let won = input.win;
-        let checked = false;
-        // The fight as the attacker's device played it: against the defense it was offered.
-        if (attack && knowsSoul(attack.soul)) {
-          won = attackerWins(attack, JSON.parse(offer.snapshot) as DefenseSnapshot, defender.publicId, input.seedCounter!);
-          checked = true;
-        }
+      const attack = await attackerFor(accountId);
+      let fought: { defense: DefenseSnapshot; seedCounter: number } | null = null;
+      const outcome = await storage.settleFight(accountId, input.defenderId, now, ({ offer, attacker, defender, movedToday }): FightDecision => {
+        // The defense as it was offered, against the attacker the account's save holds, with the server's counter.
+        const defense = JSON.parse(offer.snapshot) as DefenseSnapshot;
+        if (!knowsSoul(defense.soul, defense.fused)) throw HELD_REFUSALS.unknown_soul;
+        const seedCounter = attacker.wins + attacker.losses;
+        const won = attackerWins(attack, defense, defender.publicId, seedCounter);
+        const rated = cappedRatings(attacker.rating, defender.rating, won, movedToday);
+        fought = { defense: { ...defense, elo: defender.rating }, seedCounter };
         return {
           attackerWon: won,
-          reportedWin: input.win,
-          checked,
-          seedCounter: attack ? input.seedCounter! : null,
-          attackerRating: ratingAfter(attacker.rating, defender.rating, won),
-          defenderRating: ratingAfter(defender.rating, attacker.rating, !won),
+          reportedWin: input.win ?? won,
+          checked: true,
+          seedCounter,
+          attackerRating: rated.attacker,
+          defenderRating: rated.defender,
+          moved: rated.moved,
         };
       });
-      if (outcome === null) throw new ArenaRefusal(409, 'not_offered', 'this opponent was not offered, was already reported or the offer expired');
+      if (outcome === null || fought === null) throw new ArenaRefusal(409, 'not_offered', 'this opponent was not offered, was already reported or the offer expired');
       const { attacker, decision } = outcome;
-      return { elo: attacker.rating, win: decision.attackerWon, checked: decision.checked, wins: attacker.wins, losses: attacker.losses };
+      const { defense, seedCounter } = fought as { defense: DefenseSnapshot; seedCounter: number };
+      return { elo: attacker.rating, win: decision.attackerWon, checked: true, wins: attacker.wins, losses: attacker.losses, seedCounter, attack, defense };
     },
 
     async ladder(accountId) {

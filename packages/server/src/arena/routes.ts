@@ -16,8 +16,8 @@ const errorSchema = {
 } as const;
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-/** Catalogue ids (Souls, fused Souls, bricks) are short lower-case words. */
-const ID = { type: 'string', pattern: '^[a-z0-9_]{1,48}$' } as const;
+/** Catalogue ids (Souls, fused Souls, bricks) are lower-case words; a fused Soul's id holds both its parents'. */
+const ID = { type: 'string', pattern: '^[a-z0-9_]{1,160}$' } as const;
 /** Brick counts: whole numbers, bounded far above anything a save reaches. */
 const COUNTS = {
   type: 'object',
@@ -26,6 +26,19 @@ const COUNTS = {
   additionalProperties: { type: 'integer', minimum: 0, maximum: 10_000_000 },
 } as const;
 const PRESTIGE = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
+/** The fusions a fused Soul derives from, parents first. */
+const FUSED = {
+  type: 'array',
+  maxItems: 32,
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id', 'a', 'b'],
+    properties: { id: ID, a: ID, b: ID },
+  },
+} as const;
+/** `BALANCE_VERSION` of the tuning record a defense was built with. */
+const BALANCE_VERSION = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
 
 const snapshotSchema = {
   type: 'object',
@@ -39,7 +52,14 @@ const snapshotSchema = {
     elo: { type: 'number' },
     prestigeCombat: PRESTIGE,
     v: { type: 'integer', enum: KNOWN_VERSIONS },
+    balanceVersion: BALANCE_VERSION,
+    fused: FUSED,
   },
+} as const;
+
+const servedFused = {
+  type: 'array',
+  items: { type: 'object', required: ['id', 'a', 'b'], properties: { id: { type: 'string' }, a: { type: 'string' }, b: { type: 'string' } } },
 } as const;
 
 const servedSnapshot = {
@@ -53,6 +73,8 @@ const servedSnapshot = {
     elo: { type: 'number' },
     prestigeCombat: { type: 'integer' },
     v: { type: 'integer' },
+    balanceVersion: { type: 'integer' },
+    fused: servedFused,
   },
 } as const;
 
@@ -66,6 +88,7 @@ const attackSchema = {
     counts: COUNTS,
     prestigeCombat: PRESTIGE,
     fuseLvl: { type: 'integer', minimum: 0, maximum: 100_000 },
+    fused: FUSED,
   },
 } as const;
 
@@ -85,7 +108,11 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         querystring: noQuery,
         body: { type: 'object', additionalProperties: false, required: ['snapshot'], properties: { snapshot: snapshotSchema } },
         response: {
-          200: { type: 'object', required: ['elo', 'id'], properties: { elo: { type: 'number' }, id: { type: 'string' } } },
+          200: {
+            type: 'object',
+            required: ['elo', 'id', 'snapshot'],
+            properties: { elo: { type: 'number' }, id: { type: 'string' }, snapshot: servedSnapshot },
+          },
           '4xx': errorSchema,
         },
       },
@@ -107,7 +134,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         response: {
           200: {
             type: 'object',
-            required: ['opponents', 'published', 'myElo', 'wins', 'losses', 'id'],
+            required: ['opponents', 'published', 'myElo', 'wins', 'losses', 'seedCounter', 'id'],
             properties: {
               opponents: {
                 type: 'array',
@@ -128,6 +155,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
               myElo: { type: 'number' },
               wins: { type: 'integer' },
               losses: { type: 'integer' },
+              seedCounter: { type: 'integer' },
               id: { type: 'string' },
             },
           },
@@ -147,7 +175,7 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         body: {
           type: 'object',
           additionalProperties: false,
-          required: ['defenderId', 'win'],
+          required: ['defenderId'],
           properties: {
             defenderId: { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' },
             win: { type: 'boolean' },
@@ -158,13 +186,27 @@ export async function arenaRoutes(app: FastifyInstance, deps: ArenaDeps): Promis
         response: {
           200: {
             type: 'object',
-            required: ['elo', 'win', 'checked', 'wins', 'losses'],
+            required: ['elo', 'win', 'checked', 'wins', 'losses', 'seedCounter', 'attack', 'defense'],
             properties: {
               elo: { type: 'number' },
               win: { type: 'boolean' },
               checked: { type: 'boolean' },
               wins: { type: 'integer' },
               losses: { type: 'integer' },
+              seedCounter: { type: 'integer' },
+              attack: {
+                type: 'object',
+                required: ['hero', 'soul', 'counts', 'prestigeCombat', 'fuseLvl'],
+                properties: {
+                  hero: { type: 'string' },
+                  soul: { type: 'string' },
+                  counts: { type: 'object', additionalProperties: { type: 'number' } },
+                  prestigeCombat: { type: 'integer' },
+                  fuseLvl: { type: 'integer' },
+                  fused: servedFused,
+                },
+              },
+              defense: servedSnapshot,
             },
           },
           '4xx': errorSchema,

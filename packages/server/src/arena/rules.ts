@@ -1,17 +1,17 @@
 /**
- * The arena's rules as the game applies them, so that the server decides a fight exactly as the
- * attacker's device does: the Soul catalogue, the tuning record and the sanctuary's combat track are
- * the game's own modules, and the combat is the shared combat core.
+ * The arena's server-side rules: its limits, pseudo check and public ids. Fights are decided by the
+ * shared rules package, the very code the game runs, with the shipped tuning record.
  */
 import crypto from 'node:crypto';
-import { buildCombatant, hashSeed, resolve, VERSION, type Combatant, type SoulInput } from '@vyrnesse/combat-core';
-import BALANCE from '../../../game/src/balance/balance.json' with { type: 'json' };
-import { soulDef, STARTER_OF } from '../../../game/src/economy/souls.js';
-import { PRES_UP } from '../../../game/src/meta/ancestral-mults.js';
+import { VERSION } from '@vyrnesse/combat-core';
+import { arenaFight, sideOfSnapshot, type ArenaSide, type DefenseSnapshot } from '@vyrnesse/rules/arena';
+import { BALANCE_DEFAULTS } from '@vyrnesse/rules/balance';
+import { ratingAfter } from '@vyrnesse/rules/elo';
+import { HERO_IDS } from '@vyrnesse/rules/heroes';
+import { lookupWithFused, type FusionRecipeRecord } from '@vyrnesse/rules/fused-souls';
 
-export const START_RATING = 1000;
-export const RATING_FLOOR = 100;
-export const ELO_K = 24;
+export type { DefenseSnapshot };
+
 /** The most opponents offered at once. */
 export const OPPONENTS_MAX = 8;
 /** A player seen this recently is shown as connected. */
@@ -20,34 +20,11 @@ export const PSEUDO_MAX = 16;
 /** The combat rules a defense may be built for: only those this server resolves. */
 export const KNOWN_VERSIONS: readonly number[] = [VERSION];
 
-const K = Object.freeze({ CB_DMG_K: BALANCE.CB_DMG_K, CB_HP_K: BALANCE.CB_HP_K, CB_DEV_KNEE: BALANCE.CB_DEV_KNEE });
-const FUSE_STEP = BALANCE.FUSE_STEP;
-const ELIOTT_DMG = 1.2;
-const NO_BRICKS: SoulInput = Object.freeze({ bricks: [] });
-
 /** The heroes a defense may name. */
-export const HEROES: readonly string[] = Object.freeze(Object.keys(STARTER_OF));
+export const HEROES: readonly string[] = HERO_IDS;
 
 /** The inputs of one side of a fight: what a defense carries, and the attacker's own. */
-export interface FighterInputs {
-  hero: string;
-  soul: string;
-  counts: Record<string, number>;
-  prestigeCombat: number;
-  /** Power-fusion level of the attacker's Soul; a defense carries none. */
-  fuseLvl?: number;
-}
-
-/** The defense snapshot as stored and sent to other players, fields in the game's order. */
-export interface DefenseSnapshot {
-  pseudo: string;
-  hero: string;
-  soul: string;
-  counts: Record<string, number>;
-  elo: number;
-  prestigeCombat: number;
-  v: number;
-}
+export type FighterInputs = ArenaSide;
 
 const BANNED = /[<>"'&]/;
 // C0 and C1 controls, and the line and paragraph separators.
@@ -71,49 +48,31 @@ export function cleanPseudo(text: string): string | null {
   return out === '' ? null : out;
 }
 
-/** Counts as the combat core reads them, in a record without a prototype. */
-function countsOf(counts: Record<string, number>): Record<string, number> {
-  const out = Object.create(null) as Record<string, number>;
-  for (const [id, c] of Object.entries(counts)) out[id] = c;
-  return out;
-}
-
-/** A defender's combatant, as the game rebuilds a snapshot (an unknown Soul fights with no bricks). */
-export function defenderCombatant(snap: FighterInputs): Combatant {
-  const prestige = snap.prestigeCombat > 0 ? Math.floor(snap.prestigeCombat) : 0;
-  return buildCombatant(soulDef(snap.soul) ?? NO_BRICKS, countsOf(snap.counts), {
-    combatMult: 1 + prestige * PRES_UP.combat.eff,
-    heroDmg: snap.hero === 'eliott' ? ELIOTT_DMG : 1,
-    K,
-  });
-}
-
-/** Whether the server knows the Soul, and so can resolve a fight it takes part in as the game does. */
-export function knowsSoul(id: string): boolean {
-  return soulDef(id) !== undefined;
-}
-
-/** The attacker's combatant, as the game builds the player's: sanctuary and power-fusion factors, Eliott's damage. */
-export function attackerCombatant(me: FighterInputs): Combatant {
-  const combatMult = (1 + me.prestigeCombat * PRES_UP.combat.eff) * (1 + (me.fuseLvl ?? 0) * FUSE_STEP);
-  return buildCombatant(soulDef(me.soul) ?? NO_BRICKS, countsOf(me.counts), {
-    combatMult,
-    heroDmg: me.hero === 'eliott' ? ELIOTT_DMG : 1,
-    K,
-  });
+/** Whether the server can build the side's Soul (a catalogue Soul, or a fused one whose fusions it carries). */
+export function knowsSoul(id: string, fused?: readonly FusionRecipeRecord[]): boolean {
+  return lookupWithFused(fused ?? [])(id) !== undefined;
 }
 
 /** Whether the attacker wins, with the seed the game forms: attacking Soul, opponent's id, fights settled. */
-export function attackerWins(me: FighterInputs, defense: FighterInputs, defenderPublicId: string, seedCounter: number): boolean {
-  const seed = hashSeed(me.soul, defenderPublicId, seedCounter | 0);
-  return resolve(attackerCombatant(me), defenderCombatant(defense), seed).winner === 'attacker';
+export function attackerWins(me: FighterInputs, defense: DefenseSnapshot, defenderPublicId: string, seedCounter: number): boolean {
+  return arenaFight(me, sideOfSnapshot(defense), defenderPublicId, seedCounter, BALANCE_DEFAULTS).winner === 'attacker';
 }
 
-/** A rating after a fight: Elo with K 24 against the opponent's rating (1000 when 0), never below 100. */
-export function ratingAfter(own: number, opponent: number, won: boolean): number {
-  const r = opponent === 0 ? START_RATING : opponent;
-  const expected = 1 / (1 + Math.pow(10, (r - own) / 400));
-  return Math.max(RATING_FLOOR, Math.round(own + ELO_K * ((won ? 1 : 0) - expected)));
+/**
+ * Rating points that may change hands between one attacker and one defender in a day (UTC), whichever
+ * way their fights go: three even wins. Beyond it their fights still count as won and lost, but move no
+ * rating, so neither farming a weak rival nor feeding a friend climbs the ladder.
+ */
+export const PAIR_DAY_MAX = 36;
+
+const towardZero = (delta: number, room: number): number => Math.sign(delta) * Math.min(Math.abs(delta), room);
+
+/** Both ratings after a fight, each change cut to what is left of the pair's day, and the points moved. */
+export function cappedRatings(attacker: number, defender: number, attackerWon: boolean, movedToday: number): { attacker: number; defender: number; moved: number } {
+  const room = Math.max(0, PAIR_DAY_MAX - movedToday);
+  const a = towardZero(ratingAfter(attacker, defender, attackerWon) - attacker, room);
+  const d = towardZero(ratingAfter(defender, attacker, !attackerWon) - defender, room);
+  return { attacker: attacker + a, defender: defender + d, moved: Math.max(Math.abs(a), Math.abs(d)) };
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -98,8 +98,12 @@ export function errorPage(text: string): Page {
   return page('Vyrnesse', text, null, '');
 }
 
-/** The deep link that ends a native sign-in: `{scheme}://auth?token=…&email=…`, or an error and no token. */
-export function nativeDeepLink(scheme: string, message: SignInMessage | null, error: string | null): string {
-  const text = message ? query([['token', message.token], ['email', message.email]]) : query([['error', error ?? 'failed']]);
-  return `${scheme}://auth?${text}`;
+/**
+ * The deep link that ends a native sign-in: `{scheme}://auth?token=…&email=…`, or an error and no token;
+ * followed by `&state=…`, the device's own state, when the sign-in carried one.
+ */
+export function nativeDeepLink(scheme: string, message: SignInMessage | null, error: string | null, deviceState: string | null = null): string {
+  const pairs: [string, string][] = message ? [['token', message.token], ['email', message.email]] : [['error', error ?? 'failed']];
+  if (deviceState !== null) pairs.push(['state', deviceState]);
+  return `${scheme}://auth?${query(pairs)}`;
 }

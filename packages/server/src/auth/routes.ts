@@ -88,7 +88,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
     async () => ({ ready: oidc.ready }),
   );
 
-  app.get<{ Querystring: { mode: 'web' | 'native'; scheme?: string } }>(
+  app.get<{ Querystring: { mode: 'web' | 'native'; scheme?: string; state?: string } }>(
     '/api/auth/google/start',
     {
       preHandler: signInLimit,
@@ -97,7 +97,12 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
           type: 'object',
           additionalProperties: false,
           required: ['mode'],
-          properties: { mode: { type: 'string', enum: ['web', 'native'] }, scheme: { type: 'string', maxLength: 200 } },
+          properties: {
+            mode: { type: 'string', enum: ['web', 'native'] },
+            scheme: { type: 'string', maxLength: 200 },
+            // A native sign-in's own state, created and kept by the device, handed back with the token.
+            state: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' },
+          },
         },
         response: { 302: { type: 'null' }, '4xx': pageSchema, '5xx': pageSchema },
       },
@@ -132,6 +137,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
         codeVerifier,
         nonce,
         expiresAt: time + FLOW_TTL_MS,
+        deviceState: mode === 'native' ? (request.query.state ?? null) : null,
       };
       await storage.putAuthFlow(flow, time);
       const attributes = `Path=${COOKIE_PATH}; Max-Age=${FLOW_TTL_MS / 1000}; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
@@ -180,7 +186,7 @@ export async function authRoutes(app: FastifyInstance, deps: AuthDeps): Promise<
         if (flow.mode === 'native') {
           if (flow.scheme === null || !settings.nativeSchemes.includes(flow.scheme)) return sendPage(reply, 400, errorPage(TEXTS.badScheme));
           reply.header('Cache-Control', 'no-store');
-          return reply.redirect(nativeDeepLink(flow.scheme, message, failure), 302);
+          return reply.redirect(nativeDeepLink(flow.scheme, message, failure, flow.deviceState), 302);
         }
         return sendPage(reply, status, webHandbackPage({ message, error: failure, origins: settings.gameOrigins, gameUrl: settings.gameUrl }));
       };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Limits } from '../http/limits.js';
 import type { Storage } from '../storage/storage.js';
-import { dataAnswer, pushSave, readSaveAnswer, SaveAnswerCache } from './saves.js';
+import { conflictAnswer, dataAnswer, pushSave, readSaveAnswer, SaveAnswerCache } from './saves.js';
 import { checkSaveBody, MAX_SAVE_BYTES } from './validate.js';
 
 export interface SaveDeps {
@@ -92,7 +92,11 @@ export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<
             properties: { ok: { type: 'boolean' }, version: { type: 'integer' } },
             additionalProperties: false,
           },
-          409: containerAnswer,
+          409: {
+            type: 'object',
+            required: ['data', 'reason'],
+            properties: { data: containerAnswer.properties.data, reason: { type: 'string', enum: ['merged', 'behind', 'reset'] } },
+          },
           '4xx': errorSchema,
         },
       },
@@ -104,7 +108,7 @@ export async function saveRoutes(app: FastifyInstance, deps: SaveDeps): Promise<
       const outcome = await pushSave(storage, accountId, check, { reset: request.query.reset === '1' }, now());
       const body = outcome.current ? dataAnswer(outcome.current.text) : null;
       if (body) cache.put(accountId, outcome.current!.version, body);
-      if (outcome.status === 'conflict') return reply.code(409).type('application/json; charset=utf-8').send(body ?? dataAnswer(outcome.text));
+      if (outcome.status === 'conflict') return reply.code(409).type('application/json; charset=utf-8').send(conflictAnswer(outcome.text, outcome.reason));
       return { ok: true, version: outcome.version };
     },
   );

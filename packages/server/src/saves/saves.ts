@@ -1,25 +1,63 @@
 import crypto from 'node:crypto';
 import type { NewSave, SaveHead, SaveKind, Storage, StoredSave } from '../storage/storage.js';
-import { compareProgress, mergeContainers, totalsOf } from './merge.js';
+import { compareProgress, mergeContainers, progressesOf, totalsOf, type Progress } from './merge.js';
 import { checkContainer, isRecord, type JsonRecord } from './validate.js';
+
+/**
+ * Why a push was refused: `merged`, the answer is the merge of both copies; `behind`, the stored copy
+ * already held all of the pushed progress; `reset`, the game was reset on another device since this
+ * copy last met the cloud (the player chooses between the two).
+ */
+export type ConflictReason = 'merged' | 'behind' | 'reset';
 
 export type PushOutcome =
   | { status: 'stored'; version: number }
   /** Refused: the answer is the server's copy (a merge or the stored copy) for the game to install. */
-  | { status: 'conflict'; version: number; text: string };
+  | { status: 'conflict'; version: number; text: string; reason: ConflictReason };
 
-/** A new version's text with what is kept beside it: its digest and each hero's total. */
+/**
+ * The mark of a deliberate full reset, `resetAt` of the container (the time of the reset): once the
+ * stored copy carries one, only copies carrying the same mark are judged by progress.
+ */
+export function resetMarkOf(container: JsonRecord): number | null {
+  const mark = container.resetAt;
+  return typeof mark === 'number' && Number.isFinite(mark) ? mark : null;
+}
+
+/** What is kept beside a version so that a new copy is judged without reading the stored text. */
+interface Summary {
+  progress: Map<string, Progress | number>;
+  mark: number | null;
+  /** Written before the second measures were kept: the stored text must be read to judge a tie. */
+  partial: boolean;
+}
+
+/** The summary as stored: `[2, {hero: progress}, mark]`; older versions kept `{hero: total}` alone. */
+function summaryText(container: JsonRecord): string {
+  return JSON.stringify([2, Object.fromEntries(progressesOf(container)), resetMarkOf(container)]);
+}
+
+export function readSummary(text: string): Summary {
+  const value: unknown = JSON.parse(text);
+  if (Array.isArray(value) && value[0] === 2 && isRecord(value[1])) {
+    const mark = typeof value[2] === 'number' ? value[2] : null;
+    return { progress: new Map(Object.entries(value[1] as Record<string, Progress>)), mark, partial: false };
+  }
+  return { progress: new Map(Object.entries(isRecord(value) ? (value as Record<string, number>) : {})), mark: null, partial: true };
+}
+
+function summaryOfContainer(container: JsonRecord): Summary {
+  return { progress: progressesOf(container), mark: resetMarkOf(container), partial: false };
+}
+
+/** A new version's text with what is kept beside it: its digest and each hero's progress. */
 export function newSave(text: string, container: JsonRecord, kind: SaveKind): NewSave {
   return {
     text,
     kind,
     digest: crypto.createHash('sha256').update(text).digest('base64url'),
-    heroes: JSON.stringify(Object.fromEntries(totalsOf(container))),
+    heroes: summaryText(container),
   };
-}
-
-function storedTotals(head: SaveHead): Map<string, number> {
-  return new Map(Object.entries(JSON.parse(head.heroes) as Record<string, number>));
 }
 
 function parseStored(save: StoredSave): JsonRecord {
@@ -33,7 +71,9 @@ function parseStored(save: StoredSave): JsonRecord {
 
 /**
  * Stores a checked container unless it would lose progress; then stores the merge and answers a
- * conflict with it. `reset` replaces the copy as it is (a deliberate full reset in the game).
+ * conflict with it. `reset` replaces the copy as it is (a deliberate full reset in the game); after
+ * one, a copy without the reset's mark is refused with the stored copy, whatever its progress, so that
+ * a device still holding the old game does not bring it back without the player choosing it.
  */
 export async function pushSave(
   storage: Storage,
@@ -43,20 +83,37 @@ export async function pushSave(
   now: number,
 ): Promise<PushOutcome & { current: StoredSave | null }> {
   const incoming = newSave(save.text, save.container, options.reset ? 'replaced' : 'accepted');
-  const result = await storage.writeSave<'stored' | 'conflict'>(accountId, now, (current) => {
+  const result = await storage.writeSave<'stored' | ConflictReason>(accountId, now, (current) => {
     if (current !== null && current.digest === incoming.digest) return { write: null, outcome: 'stored' };
     if (current === null || options.reset) return { write: incoming, outcome: 'stored' };
-    const verdict = compareProgress(storedTotals(current), totalsOf(save.container));
+    let held = readSummary(current.heroes);
+    if (held.partial) {
+      if (!('text' in current)) return { needText: true };
+      held = summaryOfContainer(parseStored(current));
+    }
+    if (held.mark !== null && resetMarkOf(save.container) !== held.mark) {
+      return 'text' in current ? { write: null, outcome: 'reset' } : { needText: true };
+    }
+    const verdict = compareProgress(held.progress, progressesOf(save.container));
     if (verdict === 'accept') return { write: incoming, outcome: 'stored' };
     if (!('text' in current)) return { needText: true };
-    if (verdict === 'behind') return { write: null, outcome: 'conflict' };
+    if (verdict === 'behind') return { write: null, outcome: 'behind' };
     const merged = mergeContainers(parseStored(current), save.container);
-    return { write: newSave(JSON.stringify(merged), merged, 'merged'), outcome: 'conflict' };
+    return { write: newSave(JSON.stringify(merged), merged, 'merged'), outcome: 'merged' };
   });
   const current = result.current!;
   const full = 'text' in current ? current : null;
   if (result.outcome === 'stored') return { status: 'stored', version: current.version, current: full };
-  return { status: 'conflict', version: current.version, text: full!.text, current: full };
+  return { status: 'conflict', version: current.version, text: full!.text, reason: result.outcome, current: full };
+}
+
+/** What a version holds, for the operator: each hero's total, the current hero, and whether it is an empty or reset game. */
+export function describeVersion(save: StoredSave): { heroes: [string, number][]; current: string | null; emptyOrReset: boolean } {
+  const container = parseStored(save);
+  const heroes = [...totalsOf(container)];
+  const current = typeof container.current === 'string' ? container.current : null;
+  const emptyOrReset = save.kind === 'replaced' || heroes.every(([, total]) => total === 0);
+  return { heroes, current, emptyOrReset };
 }
 
 /** Makes an earlier version the current copy again (as a new version); null when it does not exist. */
@@ -106,9 +163,14 @@ export class SaveAnswerCache {
   }
 }
 
-/** The body of a GET or 409 answer: `{"data":` and the stored text as it is. */
+/** The body of a GET answer: `{"data":` and the stored text as it is. */
 export function dataAnswer(text: string): Buffer {
   return Buffer.from(`{"data":${text}}`);
+}
+
+/** The body of a 409 answer: the server's copy as it is, and why the push was refused. */
+export function conflictAnswer(text: string, reason: ConflictReason): Buffer {
+  return Buffer.from(`{"data":${text},"reason":"${reason}"}`);
 }
 
 /** The answer of GET /api/save for an account, or null when it has no cloud copy. */

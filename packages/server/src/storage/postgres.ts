@@ -7,7 +7,11 @@ import {
   type BeaconCount,
   DAY_MS,
   FIGHTS_KEEP,
-  HISTORY_KEEP,
+  HISTORY_ALL_MS,
+  HISTORY_MAX_BYTES,
+  HISTORY_STEP_MS,
+  HISTORY_STEPPED_MS,
+  PAIR_DAYS_KEEP,
   type ArenaCandidate,
   type AuthFlow,
   type SaveHead,
@@ -133,8 +137,8 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
     async putAuthFlow(flow, now) {
       await pool.query('DELETE FROM auth_flows WHERE expires_at <= $1', [now]);
       await pool.query(
-        'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)',
-        [flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt],
+        'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at, device_state) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+        [flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt, flow.deviceState],
       );
     },
     async takeAuthFlow(stateHash, now) {
@@ -146,6 +150,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         code_verifier: string;
         nonce: string;
         expires_at: number;
+        device_state: string | null;
       }>('DELETE FROM auth_flows WHERE state_hash = $1 RETURNING *', [stateHash]);
       const row = rows[0];
       if (!row || row.expires_at <= now) return null;
@@ -157,6 +162,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         codeVerifier: row.code_verifier,
         nonce: row.nonce,
         expiresAt: row.expires_at,
+        deviceState: row.device_state,
       } satisfies AuthFlow;
     },
     async getSave(accountId) {
@@ -192,22 +198,28 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         const version = (current?.version ?? 0) + 1;
         const { text, kind, digest, heroes } = decision.write;
         await client.query(
-          'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
-          [accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text],
+          'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+          [accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text, Buffer.byteLength(text)],
         );
-        const leaving = version - HISTORY_KEEP;
-        if (leaving > 0) {
-          await client.query(
-            'DELETE FROM save_versions WHERE account_id = $1 AND version < $2 AND day = (SELECT day FROM save_versions WHERE account_id = $1 AND version = $2)',
-            [accountId, leaving],
-          );
-        }
+        // Older than the hour: the newest of each 10 minutes up to 2 days, then the newest of each day.
+        await client.query(
+          `DELETE FROM save_versions WHERE account_id = $1 AND saved_at < $2 AND version NOT IN (
+             SELECT MAX(version) FROM save_versions WHERE account_id = $1 AND saved_at < $2
+             GROUP BY CASE WHEN saved_at >= $3 THEN saved_at / ${HISTORY_STEP_MS} ELSE -1 - saved_at / ${DAY_MS} END)`,
+          [accountId, now - HISTORY_ALL_MS, now - HISTORY_STEPPED_MS],
+        );
+        await client.query(
+          `DELETE FROM save_versions WHERE account_id = $1 AND version < $2 AND version IN (
+             SELECT version FROM (SELECT version, SUM(bytes) OVER (ORDER BY version DESC) AS upto FROM save_versions WHERE account_id = $1) AS t
+             WHERE upto > $3)`,
+          [accountId, version, HISTORY_MAX_BYTES],
+        );
         return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
       });
     },
     async listSaveVersions(accountId) {
       const { rows } = await pool.query<{ version: number; kind: SaveKind; saved_at: number; bytes: number }>(
-        'SELECT version, kind, saved_at, octet_length(text) AS bytes FROM save_versions WHERE account_id = $1 ORDER BY version DESC',
+        'SELECT version, kind, saved_at, bytes FROM save_versions WHERE account_id = $1 ORDER BY version DESC',
         [accountId],
       );
       return rows.map((row): SaveVersionInfo => ({ version: row.version, kind: row.kind, savedAt: row.saved_at, bytes: Number(row.bytes) }));
@@ -279,7 +291,8 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         await client.query(
           `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at)
            SELECT $1, d, s, $2, $3 FROM UNNEST($4::bigint[], $5::text[]) AS t (d, s)
-           ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, offered_at = EXCLUDED.offered_at, expires_at = EXCLUDED.expires_at`,
+           ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, offered_at = EXCLUDED.offered_at, expires_at = EXCLUDED.expires_at
+           WHERE arena_offers.reported_at IS NULL`,
           [attackerId, now, expiresAt, offers.map((o) => o.defenderId), offers.map((o) => o.snapshot)],
         );
       });
@@ -292,15 +305,16 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
       return inTransaction(pool, async (client) => {
-        // Taking the offer is the claim: of two reports at once, one finds it and the other nothing.
+        // Marking the offer reported is the claim: of two reports at once, one marks it and the other finds
+        // nothing. The offer stays until it expires, so that the defender is not offered again before.
         const taken = await client.query<{ defender_id: number; snapshot: string; expires_at: number }>(
-          `DELETE FROM arena_offers o USING arena_players p
-           WHERE o.attacker_id = $1 AND p.account_id = o.defender_id AND p.public_id = $2
+          `UPDATE arena_offers o SET reported_at = $3 FROM arena_players p
+           WHERE o.attacker_id = $1 AND p.account_id = o.defender_id AND p.public_id = $2 AND o.reported_at IS NULL AND o.expires_at > $3
            RETURNING o.defender_id, o.snapshot, o.expires_at`,
-          [attackerId, defenderPublicId],
+          [attackerId, defenderPublicId, now],
         );
         const offer = taken.rows[0];
-        if (!offer || offer.expires_at <= now) return null;
+        if (!offer) return null;
         // Both rows locked in account order, so that two players attacking each other never deadlock.
         const { rows } = await client.query<ArenaRow>('SELECT * FROM arena_players WHERE account_id IN ($1, $2) ORDER BY account_id FOR UPDATE', [
           attackerId,
@@ -309,7 +323,25 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
         const attacker = toArenaPlayer(rows.find((r) => r.account_id === attackerId));
         const defender = toArenaPlayer(rows.find((r) => r.account_id === offer.defender_id));
         if (!attacker || !defender) return null;
-        const decision = decide({ defenderId: offer.defender_id, snapshot: offer.snapshot, expiresAt: offer.expires_at }, attacker, defender);
+        const day = Math.floor(now / DAY_MS);
+        const pair = await client.query<{ moved: number }>('SELECT moved FROM arena_pair_days WHERE attacker_id = $1 AND defender_id = $2 AND day = $3', [
+          attackerId,
+          offer.defender_id,
+          day,
+        ]);
+        const decision = decide({
+          offer: { defenderId: offer.defender_id, snapshot: offer.snapshot, expiresAt: offer.expires_at },
+          attacker,
+          defender,
+          movedToday: pair.rows[0]?.moved ?? 0,
+        });
+        if (decision.moved > 0) {
+          await client.query(
+            `INSERT INTO arena_pair_days (attacker_id, defender_id, day, moved) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (attacker_id, defender_id, day) DO UPDATE SET moved = arena_pair_days.moved + EXCLUDED.moved`,
+            [attackerId, offer.defender_id, day, decision.moved],
+          );
+        }
         const won = decision.attackerWon;
         const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
         const a = await client.query<ArenaRow>(
@@ -342,8 +374,16 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
           'DELETE FROM arena_fights WHERE defender_id = $1 AND id <= (SELECT id FROM arena_fights WHERE defender_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)',
           [offer.defender_id, FIGHTS_KEEP],
         );
+        await client.query('DELETE FROM arena_pair_days WHERE day < $1', [day - PAIR_DAYS_KEEP + 1]);
         return { decision, attacker: toArenaPlayer(a.rows[0])!, defender: toArenaPlayer(d.rows[0])! };
       });
+    },
+    async reportedDefenders(attackerId, now) {
+      const { rows } = await pool.query<{ defender_id: number }>(
+        'SELECT defender_id FROM arena_offers WHERE attacker_id = $1 AND reported_at IS NOT NULL AND expires_at > $2',
+        [attackerId, now],
+      );
+      return rows.map((r) => r.defender_id);
     },
     async ladder(limit) {
       const { rows } = await pool.query<{ pseudo: string; rating: number }>(

@@ -8,10 +8,15 @@ import {
   nearestOf,
   DAY_MS,
   FIGHTS_KEEP,
-  HISTORY_KEEP,
+  HISTORY_ALL_MS,
+  HISTORY_MAX_BYTES,
+  HISTORY_STEP_MS,
+  HISTORY_STEPPED_MS,
+  PAIR_DAYS_KEEP,
   type Account,
   type ArenaOffer,
   type ArenaPlayer,
+  type FightContext,
   type BeaconCount,
   type FightDecision,
   type AuthFlow,
@@ -90,7 +95,7 @@ export function openSqlite(file: string): Storage {
     deleteAccountSessions: db.prepare('DELETE FROM sessions WHERE account_id = ?'),
     purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertFlow: db.prepare(
-      'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO auth_flows (state_hash, binding_hash, mode, scheme, code_verifier, nonce, expires_at, device_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     purgeFlows: db.prepare('DELETE FROM auth_flows WHERE expires_at <= ?'),
     takeFlow: db.prepare('DELETE FROM auth_flows WHERE state_hash = ? RETURNING *'),
@@ -99,14 +104,20 @@ export function openSqlite(file: string): Storage {
     currentVersion: db.prepare('SELECT MAX(version) AS v FROM save_versions WHERE account_id = ?'),
     text: db.prepare('SELECT text FROM save_versions WHERE account_id = ? AND version = ?'),
     saveVersion: db.prepare(`SELECT ${HEAD}, text FROM save_versions WHERE account_id = ? AND version = ?`),
-    listVersions: db.prepare(
-      'SELECT version, kind, saved_at, length(CAST(text AS BLOB)) AS bytes FROM save_versions WHERE account_id = ? ORDER BY version DESC',
-    ),
+    listVersions: db.prepare('SELECT version, kind, saved_at, bytes FROM save_versions WHERE account_id = ? ORDER BY version DESC'),
     insertVersion: db.prepare(
-      'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO save_versions (account_id, version, kind, saved_at, day, digest, heroes, text, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    thinDay: db.prepare(
-      'DELETE FROM save_versions WHERE account_id = ? AND version < ? AND day = (SELECT day FROM save_versions WHERE account_id = ? AND version = ?)',
+    // Older than the hour: the newest of each 10 minutes up to 2 days, then the newest of each day.
+    thinHistory: db.prepare(
+      `DELETE FROM save_versions WHERE account_id = @account AND saved_at < @hour AND version NOT IN (
+         SELECT MAX(version) FROM save_versions WHERE account_id = @account AND saved_at < @hour
+         GROUP BY CASE WHEN saved_at >= @stepped THEN saved_at / ${HISTORY_STEP_MS} ELSE -1 - saved_at / ${DAY_MS} END)`,
+    ),
+    boundHistory: db.prepare(
+      `DELETE FROM save_versions WHERE account_id = @account AND version < @current AND version IN (
+         SELECT version FROM (SELECT version, SUM(bytes) OVER (ORDER BY version DESC) AS upto FROM save_versions WHERE account_id = @account)
+         WHERE upto > @bound)`,
     ),
     arenaPlayer: db.prepare('SELECT * FROM arena_players WHERE account_id = ?'),
     insertArena: db.prepare(
@@ -122,10 +133,17 @@ export function openSqlite(file: string): Storage {
        WHERE snapshot IS NOT NULL AND rating < ? AND account_id <> ? ORDER BY rating DESC, account_id DESC LIMIT ?`,
     ),
     offer: db.prepare(
-      'SELECT o.defender_id, o.snapshot, o.expires_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
+      'SELECT o.defender_id, o.snapshot, o.expires_at, o.reported_at FROM arena_offers o JOIN arena_players p ON p.account_id = o.defender_id WHERE o.attacker_id = ? AND p.public_id = ?',
     ),
+    claimOffer: db.prepare('UPDATE arena_offers SET reported_at = ? WHERE attacker_id = ? AND defender_id = ? AND reported_at IS NULL'),
+    reported: db.prepare('SELECT defender_id FROM arena_offers WHERE attacker_id = ? AND reported_at IS NOT NULL AND expires_at > ?'),
+    pairDay: db.prepare('SELECT moved FROM arena_pair_days WHERE attacker_id = ? AND defender_id = ? AND day = ?'),
+    addPairDay: db.prepare(
+      `INSERT INTO arena_pair_days (attacker_id, defender_id, day, moved) VALUES (?, ?, ?, ?)
+       ON CONFLICT (attacker_id, defender_id, day) DO UPDATE SET moved = moved + excluded.moved`,
+    ),
+    dropPairDays: db.prepare('DELETE FROM arena_pair_days WHERE day < ?'),
     offerOf: db.prepare('SELECT defender_id, snapshot, expires_at FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
-    deleteOffer: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND defender_id = ?'),
     rateAttacker: db.prepare(
       'UPDATE arena_players SET rating = ?, wins = wins + ?, losses = losses + ?, mismatches = mismatches + ?, seen_at = MAX(seen_at, ?) WHERE account_id = ?',
     ),
@@ -146,7 +164,8 @@ export function openSqlite(file: string): Storage {
     purgeMyOffers: db.prepare('DELETE FROM arena_offers WHERE attacker_id = ? AND expires_at <= ?'),
     putOffer: db.prepare(
       `INSERT INTO arena_offers (attacker_id, defender_id, snapshot, offered_at, expires_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at`,
+       ON CONFLICT (attacker_id, defender_id) DO UPDATE SET snapshot = excluded.snapshot, offered_at = excluded.offered_at, expires_at = excluded.expires_at
+       WHERE arena_offers.reported_at IS NULL`,
     ),
     purgeOffers: db.prepare('DELETE FROM arena_offers WHERE expires_at <= ?'),
     touch: db.prepare('UPDATE arena_players SET seen_at = ? WHERE account_id = ? AND seen_at < ?'),
@@ -189,16 +208,20 @@ export function openSqlite(file: string): Storage {
     }
   });
 
-  const settleFight = db.transaction(
-    (attackerId: number, defenderPublicId: string, now: number, decide: (offer: ArenaOffer, a: ArenaPlayer, d: ArenaPlayer) => FightDecision) => {
-      const row = q.offer.get(attackerId, defenderPublicId) as { defender_id: number; snapshot: string; expires_at: number } | undefined;
-      if (!row) return null;
-      q.deleteOffer.run(attackerId, row.defender_id);
-      if (row.expires_at <= now) return null;
+  const settleFight = db.transaction((attackerId: number, defenderPublicId: string, now: number, decide: (fight: FightContext) => FightDecision) => {
+      const row = q.offer.get(attackerId, defenderPublicId) as
+        | { defender_id: number; snapshot: string; expires_at: number; reported_at: number | null }
+        | undefined;
+      if (!row || row.reported_at !== null || row.expires_at <= now) return null;
       const attacker = toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow | undefined);
       const defender = toArenaPlayer(q.arenaPlayer.get(row.defender_id) as ArenaRow | undefined);
       if (!attacker || !defender) return null;
-      const decision = decide({ defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at }, attacker, defender);
+      const day = Math.floor(now / DAY_MS);
+      const pair = q.pairDay.get(attackerId, row.defender_id, day) as { moved: number } | undefined;
+      const offer: ArenaOffer = { defenderId: row.defender_id, snapshot: row.snapshot, expiresAt: row.expires_at };
+      const decision = decide({ offer, attacker, defender, movedToday: pair?.moved ?? 0 });
+      q.claimOffer.run(now, attackerId, row.defender_id);
+      if (decision.moved > 0) q.addPairDay.run(attackerId, row.defender_id, day, decision.moved);
       const won = decision.attackerWon;
       const mismatch = decision.checked && decision.reportedWin !== won ? 1 : 0;
       q.rateAttacker.run(decision.attackerRating, won ? 1 : 0, won ? 0 : 1, mismatch, now, attackerId);
@@ -217,6 +240,7 @@ export function openSqlite(file: string): Storage {
         decision.seedCounter,
       );
       q.thinFights.run(row.defender_id, row.defender_id, FIGHTS_KEEP);
+      q.dropPairDays.run(day - PAIR_DAYS_KEEP + 1);
       return {
         decision,
         attacker: toArenaPlayer(q.arenaPlayer.get(attackerId) as ArenaRow)!,
@@ -247,9 +271,9 @@ export function openSqlite(file: string): Storage {
     if (!decision.write) return { outcome: decision.outcome, current };
     const version = (current?.version ?? 0) + 1;
     const { text, kind, digest, heroes } = decision.write;
-    q.insertVersion.run(accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text);
-    const leaving = version - HISTORY_KEEP;
-    if (leaving > 0) q.thinDay.run(accountId, leaving, accountId, leaving);
+    q.insertVersion.run(accountId, version, kind, now, Math.floor(now / DAY_MS), digest, heroes, text, Buffer.byteLength(text));
+    q.thinHistory.run({ account: accountId, hour: now - HISTORY_ALL_MS, stepped: now - HISTORY_STEPPED_MS });
+    q.boundHistory.run({ account: accountId, current: version, bound: HISTORY_MAX_BYTES });
     return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
   });
 
@@ -295,11 +319,20 @@ export function openSqlite(file: string): Storage {
     },
     async putAuthFlow(flow, now) {
       q.purgeFlows.run(now);
-      q.insertFlow.run(flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt);
+      q.insertFlow.run(flow.stateHash, flow.bindingHash, flow.mode, flow.scheme, flow.codeVerifier, flow.nonce, flow.expiresAt, flow.deviceState);
     },
     async takeAuthFlow(stateHash, now) {
       const row = q.takeFlow.get(stateHash) as
-        | { state_hash: string; binding_hash: string; mode: 'web' | 'native'; scheme: string | null; code_verifier: string; nonce: string; expires_at: number }
+        | {
+            state_hash: string;
+            binding_hash: string;
+            mode: 'web' | 'native';
+            scheme: string | null;
+            code_verifier: string;
+            nonce: string;
+            expires_at: number;
+            device_state: string | null;
+          }
         | undefined;
       if (!row || row.expires_at <= now) return null;
       return {
@@ -310,6 +343,7 @@ export function openSqlite(file: string): Storage {
         codeVerifier: row.code_verifier,
         nonce: row.nonce,
         expiresAt: row.expires_at,
+        deviceState: row.device_state,
       } satisfies AuthFlow;
     },
     async getSave(accountId) {
@@ -367,6 +401,9 @@ export function openSqlite(file: string): Storage {
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
       return settleFight.immediate(attackerId, defenderPublicId, now, decide);
+    },
+    async reportedDefenders(attackerId, now) {
+      return (q.reported.all(attackerId, now) as { defender_id: number }[]).map((r) => r.defender_id);
     },
     async ladder(limit) {
       return q.ladder.all(limit) as { pseudo: string; rating: number }[];

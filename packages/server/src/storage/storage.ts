@@ -25,6 +25,8 @@ export interface AuthFlow {
   codeVerifier: string;
   nonce: string;
   expiresAt: number;
+  /** A native sign-in: the state the device created, handed back with the token (null: none given). */
+  deviceState: string | null;
 }
 
 /** How a version of the cloud save came to be. */
@@ -37,7 +39,7 @@ export interface SaveHead {
   savedAt: number;
   /** SHA-256 of the text. */
   digest: string;
-  /** JSON of a map hero id → lifetime total, as computed when the version was written. */
+  /** JSON of each hero's progress and the reset mark, as computed when the version was written (saves/saves.ts). */
   heroes: string;
 }
 
@@ -67,8 +69,15 @@ export interface SaveWriteResult<T> {
   current: SaveHead | StoredSave | null;
 }
 
-/** Versions kept in full; older ones are thinned to the newest of each day. */
-export const HISTORY_KEEP = 50;
+/**
+ * The history of an account's cloud save: every version of the last hour, then the newest of each
+ * 10 minutes for 2 days, then the newest of each day; and, whatever their age, no more bytes than the
+ * bound (the oldest go first, the current copy always stays).
+ */
+export const HISTORY_ALL_MS = 60 * 60 * 1000;
+export const HISTORY_STEP_MS = 10 * 60 * 1000;
+export const HISTORY_STEPPED_MS = 2 * 86_400_000;
+export const HISTORY_MAX_BYTES = 32 * 1024 * 1024;
 export const DAY_MS = 86_400_000;
 
 /** A player of the arena as the server keeps it: its own rating and record, and the published defense. */
@@ -115,6 +124,17 @@ export interface FightDecision {
   seedCounter: number | null;
   attackerRating: number;
   defenderRating: number;
+  /** Rating points that changed hands in this fight, added to the pair's count of the day. */
+  moved: number;
+}
+
+/** What the rules see of a fight about to be settled. */
+export interface FightContext {
+  offer: ArenaOffer;
+  attacker: ArenaPlayer;
+  defender: ArenaPlayer;
+  /** Rating points already moved between this attacker and this defender on the day. */
+  movedToday: number;
 }
 
 export interface FightOutcome {
@@ -142,6 +162,8 @@ export interface BeaconCount {
 
 /** Fights kept per defender (its incoming list reads the newest). */
 export const FIGHTS_KEEP = 200;
+/** Days of rating moved per pair kept (the current one and the one before, for fights around midnight). */
+export const PAIR_DAYS_KEEP = 2;
 /** Roll-up lines of one day beyond which new lines fold into the overflow line. */
 export const BEACON_OVERFLOW: Pick<BeaconCount, 'ev' | 'build' | 'detail'> = { ev: 'overflow', build: '', detail: '' };
 
@@ -195,23 +217,22 @@ export interface Storage {
   nearestOpponents(accountId: number, rating: number, limit: number): Promise<ArenaCandidate[]>;
   /** The attacker's offers of these defenders, expired ones included. */
   offersOf(attackerId: number, defenderIds: number[]): Promise<ArenaOffer[]>;
-  /** Records (or renews) the offers of these defenders to the attacker; drops its expired ones. */
+  /** Records (or renews) the offers of these defenders to the attacker, never a reported one; drops its expired ones. */
   putOffers(attackerId: number, offers: { defenderId: number; snapshot: string }[], now: number, expiresAt: number): Promise<void>;
   /** Removes every offer expired at `now`. */
   purgeOffers(now: number): Promise<void>;
   /** Marks the player seen (an arena row only; nothing for an account that never used the arena). */
   touchArenaPlayer(accountId: number, now: number): Promise<void>;
   /**
-   * One transaction: takes the attacker's unexpired offer of the defender (by public id), lets `decide`
-   * rate the fight, writes both ratings, the attacker's record and the fight. Null when there is no
-   * such offer (never offered, already reported, expired), in which case nothing changes.
+   * One transaction: claims the attacker's unexpired, unreported offer of the defender (by public id; the
+   * offer stays, marked reported, until it expires), lets `decide` rate the fight, writes both ratings,
+   * the attacker's record, the fight and the rating moved between the pair that day (UTC). Null when
+   * there is no such offer (never offered, already reported, expired); when `decide` throws, nothing
+   * changes either.
    */
-  settleFight(
-    attackerId: number,
-    defenderPublicId: string,
-    now: number,
-    decide: (offer: ArenaOffer, attacker: ArenaPlayer, defender: ArenaPlayer) => FightDecision,
-  ): Promise<FightOutcome | null>;
+  settleFight(attackerId: number, defenderPublicId: string, now: number, decide: (fight: FightContext) => FightDecision): Promise<FightOutcome | null>;
+  /** The defenders the attacker already reported against under offers not yet expired. */
+  reportedDefenders(attackerId: number, now: number): Promise<number[]>;
   /** The best published players, best first. */
   ladder(limit: number): Promise<{ pseudo: string; rating: number }[]>;
   /** Published players rated above `rating`. */
@@ -226,13 +247,4 @@ export interface Storage {
   addBeaconCounts(day: number, counts: BeaconCount[], maxLines: number, oldestDay: number): Promise<void>;
   /** The roll-up of a day. */
   beaconCounts(day: number): Promise<BeaconCount[]>;
-}
-
-export async function openStorage(database: string): Promise<Storage> {
-  if (/^postgres(ql)?:\/\//.test(database)) {
-    const { openPostgres } = await import('./postgres.js');
-    return openPostgres(database);
-  }
-  const { openSqlite } = await import('./sqlite.js');
-  return openSqlite(database);
 }

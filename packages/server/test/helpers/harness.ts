@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startTestIssuer, type TestAccount, type TestIssuer } from '../../src/dev/test-issuer.js';
+import type { AppDeps } from '../../src/app.js';
 import { startServer, type RunningServer } from '../../src/server.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 import { pageData, TestBrowser } from './browser.js';
@@ -129,7 +130,7 @@ export interface Stack {
 }
 
 /** A local OpenID provider and a server on 127.0.0.1 with a real database of the engine. */
-export async function startStack(engine: Engine, extra: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(engine: Engine, extra: Record<string, string> = {}, deps: Partial<AppDeps> = {}): Promise<Stack> {
   const dir = tempDir();
   const port = await freePort();
   const database = await engine.createDatabase();
@@ -144,7 +145,7 @@ export async function startStack(engine: Engine, extra: Record<string, string> =
     env,
     settings,
     issuer,
-    server: await startServer(settings),
+    server: await startServer(settings, deps),
     async signIn(account = PLAYER) {
       issuer.useAccount(account);
       const visit = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=web`);
@@ -154,7 +155,7 @@ export async function startStack(engine: Engine, extra: Record<string, string> =
     },
     async restart() {
       await stack.server.close();
-      stack.server = await startServer(settings);
+      stack.server = await startServer(settings, deps);
     },
     async close() {
       await stack.server.close();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ELEMENTS, LEGENDARIES, SOULS, STARTER_OF, addSoul, soulDef, type SoulDef } from './souls';
+import { ELEMENTS, LEGENDARIES, SOULS, STARTER_OF, addSoul, soulDef, type SoulDef } from '../src/souls';
 
 const STARTERS = ['salamandra', 'kelpie', 'kodama', 'slyphide', 'gnome', 'doudou'];
 const allBricks = () => Object.values(SOULS).flatMap((s) => s.bricks);

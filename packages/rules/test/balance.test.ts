@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBalance } from './balance';
+import { resolveBalance } from '../src/balance';
 
 describe('resolveBalance', () => {
   it('takes installed members that have the right shape and keeps the shipped value for the others', () => {
