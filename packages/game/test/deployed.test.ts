@@ -167,7 +167,10 @@ test('a released bundle on a phone: sign-in both ways, cloud saves, the online a
     });
 
     await test.step('an online arena fight, settled by the server', async () => {
+      // The rival's defense is bounded by its cloud save: a weak Salamandra.
       const rival = await stack.signIn(RIVAL);
+      const weak = container('pyror', { pyror: { activeSoul: 'salamandra', souls: { salamandra: { owned: true, bricks: { sl1: B(10), sl2: B(5), sl3: B(2) } } } } });
+      expect((await api(stack.base, 'PUT', '/api/save', { token: rival, body: { data: weak } })).status).toBe(200);
       const published = await api(stack.base, 'PUT', '/api/pvp/defense', {
         token: rival,
         body: { snapshot: { pseudo: 'Rivale', hero: 'pyror', soul: 'salamandra', counts: { sl1: 10, sl2: 5, sl3: 2 }, elo: 1000, prestigeCombat: 0, v: 2 } },

@@ -29,7 +29,8 @@ export function buildGame(settings: BuildSettings, outDir: string = tempFolder('
   return outDir;
 }
 
-const TYPES: Record<string, string> = {
+/** Content types of the files of a built game. */
+export const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'text/javascript',
   css: 'text/css',

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
+import { TYPES } from './game-build';
 
 /** Where the simulated shell serves a downloaded bundle's files, below the game's own origin. */
 export const BUNDLE_PATH = '/__bundle__/';
@@ -59,16 +60,6 @@ export function unzip(archive: Buffer): Map<string, Buffer> {
   return out;
 }
 
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript',
-  css: 'text/css',
-  json: 'application/json',
-  webp: 'image/webp',
-  png: 'image/png',
-  svg: 'image/svg+xml',
-  webmanifest: 'application/manifest+json',
-};
 
 /**
  * Simulates the native shell for the update agent: the bridge's app information, app-state events,
