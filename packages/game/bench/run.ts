@@ -1,10 +1,12 @@
 // npm run bench: figures measured in Debian's Chromium on this machine, printed as a table.
-import { statSync, readdirSync } from 'node:fs';
+import { readFileSync, statSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { SOULS } from '@vyrnesse/rules/souls';
-import { createServer, preview } from 'vite';
+import { createServer, preview, type PreviewServer } from 'vite';
+import { idleBench, longIdleBench } from './idle';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The built game to measure (a separate folder lets several people run the bench at once). */
@@ -53,7 +55,6 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
     // Passed as text: the TypeScript runner would otherwise wrap the function in helpers the page lacks.
     const r = (await page.evaluate(`(async () => {
       const loop = await import('/src/core/loop.ts');
-      const start = await import('/src/core/start.ts');
       loop.stopLoop();
       const time = (fn, n) => {
         for (let i = 0; i < 20; i++) fn();
@@ -76,12 +77,23 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
         (isHeavy ? heavy : light).push(performance.now() - t0);
       }
       const stats = (t) => { t.sort((a, b) => a - b); return { median: t[t.length >> 1], p95: t[Math.floor(t.length * 0.95)] }; };
-      void start;
-      return { tick: stats(light), heavy: stats(heavy), isolated: crossOriginIsolated };
-    })()`)) as { tick: Stats; heavy: Stats };
+      // The same measure around a call that does nothing: the floor set by the clock and the throttling.
+      const noop = [];
+      const nothing = () => {};
+      for (let i = 0; i < 2000; i++) {
+        const t0 = performance.now();
+        nothing();
+        noop.push(performance.now() - t0);
+      }
+      return { tick: stats(light), heavy: stats(heavy), noop: stats(noop), isolated: crossOriginIsolated };
+    })()`)) as { tick: Stats; heavy: Stats; noop: Stats };
     const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
     if (!(r as { isolated?: boolean }).isolated) rows.push(['(clock not isolated: 0.1 ms resolution)', '']);
-    rows.push([`tick, median / p95 (ms), CPU ×${rate}`, f(r.tick)], [`fifth tick with heavy refresh, median / p95 (ms), CPU ×${rate}`, f(r.heavy)]);
+    rows.push(
+      [`tick, median / p95 (ms), CPU ×${rate}`, f(r.tick)],
+      [`fifth tick with heavy refresh, median / p95 (ms), CPU ×${rate}`, f(r.heavy)],
+      [`no-op timed the same way, median / p95 (ms), CPU ×${rate}`, f(r.noop)],
+    );
     await page.close();
   }
   return rows;
@@ -272,7 +284,61 @@ async function firstForgeBench(browser: Browser): Promise<[string, string][]> {
   ];
 }
 
+/** The built game served as a release would be, for as long as `fn` runs. */
+async function withBuiltGame<T>(fn: (base: string) => Promise<T>): Promise<T> {
+  const server: PreviewServer = await preview({ root, build: { outDir: distDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+  const port = (server.httpServer.address() as { port: number }).port;
+  try {
+    return await fn(`http://127.0.0.1:${port}/`);
+  } finally {
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
+
+/** Raw and gzip bytes of the built scripts. */
+function bundleRows(): [string, string][] {
+  const dist = join(distDir, 'assets');
+  const files = readdirSync(dist).filter((f) => f.endsWith('.js'));
+  const raw = files.reduce((n, f) => n + statSync(join(dist, f)).size, 0);
+  const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+  return [['bundle JS, raw / gzip (bytes)', `${raw} / ${gz}`]];
+}
+
+function printTable(title: string, rows: [string, string][]): void {
+  const w = Math.max(...rows.map((x) => x[0].length));
+  console.log(`\n${title}`);
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(w)}  ${v}`);
+}
+
+// Flags: --idle (only the idle figures), --long (adds ten minutes of idle play at CPU ×4, counting long tasks).
+// The save figures come from the page bench/save-bench.html; the rest from the game's own pages.
+// VY_BENCH_RUNS (default 1) and VY_BENCH_IDLE_S (default 30) set the idle runs and their length.
+const args = new Set(process.argv.slice(2));
+/** VY_BENCH_ONLY=loop,map,vfx,boot,idle keeps only those parts (the save and bundle figures always print). */
+const only = new Set((process.env.VY_BENCH_ONLY ?? '').split(',').filter(Boolean));
+const idleRuns = Math.max(1, Number(process.env.VY_BENCH_RUNS ?? 1) || 1);
+const idleSeconds = Math.max(1, Number(process.env.VY_BENCH_IDLE_S ?? 30) || 30);
+const longSeconds = Math.max(1, Number(process.env.VY_BENCH_LONG_S ?? 600) || 600);
+
 async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    if (!args.has('--idle')) await innerBenches(browser);
+    if (only.size === 0 || only.has('idle') || args.has('--idle')) {
+      const idleRows = await withBuiltGame((base) => idleBench(browser, base, { runs: idleRuns, seconds: idleSeconds }));
+      if (args.has('--long')) idleRows.push(...(await withBuiltGame((base) => longIdleBench(browser, base, longSeconds))));
+      printTable('idle play, built game (Chromium, 390×844, DPR 3)', idleRows);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The figures measured inside the page: save, loop, map, combat effects, boot, bundle. */
+async function innerBenches(browser: Browser): Promise<void> {
     // Cross-origin isolation gives the page a fine-grained clock (5 µs instead of 100 µs).
   const server = await createServer({
     root,
@@ -285,10 +351,6 @@ async function main(): Promise<void> {
   });
   await server.listen();
   const addr = server.httpServer!.address() as { port: number };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${addr.port}/bench/save-bench.html`);
@@ -298,27 +360,23 @@ async function main(): Promise<void> {
       save: { median: number; p90: number };
       load: { median: number; p90: number };
     };
-    const loopRows = await loopBench(browser, addr.port);
-    const mapRows = await mapBench(browser, addr.port);
-    const vfxRows = await vfxBench(browser, addr.port);
-    const forgeRows = await firstForgeBench(browser);
-    const dist = join(distDir, 'assets');
-    const js = readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
-    const rows: [string, string][] = [
+    await page.close();
+    const want = (name: string) => only.size === 0 || only.has(name);
+    const loopRows = want('loop') ? await loopBench(browser, addr.port) : [];
+    const mapRows = want('map') ? await mapBench(browser, addr.port) : [];
+    const vfxRows = want('vfx') ? await vfxBench(browser, addr.port) : [];
+    const forgeRows = want('boot') ? await firstForgeBench(browser) : [];
+    printTable('game (Chromium)', [
       ['large container (chars)', String(r.bytes)],
       ['save, median / p90 (ms)', `${r.save.median.toFixed(3)} / ${r.save.p90.toFixed(3)}`],
       ['load, median / p90 (ms)', `${r.load.median.toFixed(3)} / ${r.load.p90.toFixed(3)}`],
-      ['bundle JS (bytes)', String(js)],
+      ...bundleRows(),
       ...loopRows,
       ...mapRows,
       ...vfxRows,
       ...forgeRows,
-    ];
-    const w = Math.max(...rows.map((x) => x[0].length));
-    console.log('\ngame (Chromium)');
-    for (const [k, v] of rows) console.log(`  ${k.padEnd(w)}  ${v}`);
+    ]);
   } finally {
-    await browser.close();
     await server.close();
   }
 }

@@ -22,9 +22,11 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 const SCREENS = new Set([
   'account/google-hint.ts',
   'account/options-dialog.ts',
+  'account/save-section.ts',
   'core/hero-menu.ts',
   'core/nav.ts',
   'core/top-bar.ts',
+  'meta/rebirth-confirm.ts',
   'presentation/help-tips.ts',
   'presentation/story-player.ts',
   'progression/lightbox.ts',
@@ -77,9 +79,9 @@ interface Module {
   domUses: number[];
 }
 
-function resolveImport(from: string, spec: string, known: Set<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = relative(SRC, resolve(SRC, dirname(from), spec)).split('\\').join('/');
+function resolveImport(from: string, specifier: string, known: Set<string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = relative(SRC, resolve(SRC, dirname(from), specifier)).split('\\').join('/');
   for (const candidate of [base, base + '.ts', base + '/index.ts']) if (known.has(candidate)) return candidate;
   return null; // CSS, JSON and other assets
 }
@@ -105,12 +107,12 @@ function readModules(): Map<string, Module> {
     const imports = new Set<string>();
     const domUses: number[] = [];
     const visit = (node: ts.Node): void => {
-      let spec: ts.Expression | undefined;
-      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) spec = node.moduleSpecifier;
-      else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) spec = node.arguments[0];
-      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) spec = node.argument.literal as ts.Expression;
-      if (spec && ts.isStringLiteralLike(spec)) {
-        const target = resolveImport(file, spec.text, known);
+      let specifier: ts.Expression | undefined;
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) specifier = node.moduleSpecifier;
+      else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) specifier = node.arguments[0];
+      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) specifier = node.argument.literal as ts.Expression;
+      if (specifier && ts.isStringLiteralLike(specifier)) {
+        const target = resolveImport(file, specifier.text, known);
         if (target) imports.add(target);
       }
       if (ts.isIdentifier(node) && (node.text === 'document' || node.text === 'window') && isGlobalUse(node)) {

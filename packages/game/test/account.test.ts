@@ -3,7 +3,7 @@ import { nativeDeepLink } from '../../server/src/auth/handback.js';
 import { TestBrowser } from '../../server/test/helpers/browser.js';
 import { deliverDeepLink, installAccountShell, opened } from './account-shell';
 import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals } from './account-stack';
-import { SAVE_KEY, container, openGame, seedStore, storedSave } from './fixtures';
+import { SAVE_KEY, closeWelcomeBack, container, openGame, seedStore, storedSave } from './fixtures';
 import { OFFLINE_GAME } from './game-build';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Compte Vyrnesse' });
@@ -178,6 +178,7 @@ test.describe('cloud copies, judged by progress', () => {
     await openGame(page);
     await page.waitForTimeout(1500);
     expect(await storedTotals(page)).toEqual({ pyror: 5000 });
+    await closeWelcomeBack(page);
     await openDialog(page);
     await expect(dialog(page).locator('.acct-state').first()).toHaveText('⚠️ Serveur injoignable.');
 

@@ -69,6 +69,8 @@ const SALA210 = { sl1: B(60), sl2: B(50), sl3: B(40), sl4: B(30), sl5: B(20), sl
 interface PlayerOptions {
   bricks?: Record<string, unknown>;
   combat?: number;
+  /** Fields of the profile in place of the default Salamandra (e.g. a fused Soul). */
+  profile?: Record<string, unknown>;
   /** Answers the arena's requests in place of the server (set before the tab's first fetch). */
   answer?: (path: string, route: Route) => Promise<void> | void;
 }
@@ -99,6 +101,7 @@ async function player(browser: Browser, srv: GameServer, email: string, o: Playe
           activeSoul: 'salamandra',
           souls: { salamandra: { owned: true, bricks: o.bricks ?? SALA17 } },
           ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: o.combat ?? 0, start: 0 } },
+          ...o.profile,
         },
       }),
     ),
@@ -234,6 +237,44 @@ test.describe('two signed-in players on the real server', () => {
     await expect(net(ana)).toHaveText('○ hors ligne');
     await expect(arena(ana).locator('.arena-join')).toHaveText('☁ Se connecter pour rejoindre');
     await expect(section(ana, 'Adversaires — entraînement').locator('.arena-row')).toHaveCount(8);
+    await ana.context().close();
+    await bob.context().close();
+  });
+
+  test('a fight against a fused defense shows the verdict the server records, and the device reckons it alike', async ({ browser }) => {
+    // Bob defends with a Soul hatched from Salamandra and Kodama; his cloud save holds it and its fusion.
+    const fusedSoul = 'fus_kodama_salamandra';
+    const { page: bob } = await player(browser, srv, 'bob@example.test', {
+      profile: {
+        activeSoul: fusedSoul,
+        souls: {
+          salamandra: { owned: true, bricks: SALA17 },
+          kodama: { owned: true, bricks: { kd1: B(4) } },
+          [fusedSoul]: { owned: true, bricks: { [`${fusedSoul}_b0`]: B(14), [`${fusedSoul}_b1`]: B(9), [`${fusedSoul}_b2`]: B(3) } },
+        },
+        fused: [{ id: fusedSoul, a: 'salamandra', b: 'kodama' }],
+      },
+    });
+    await arena(bob).locator('#pvp-pseudo').fill('Bob');
+    await arena(bob).getByRole('button', { name: "⚔️ Rejoindre l'arène" }).click();
+    await expect(toast(bob)).toHaveText('🛡️ Défense publiée en ligne');
+    const published = await call(srv, 'ana@example.test', 'GET', '/api/pvp/opponents');
+    expect(published.opponents.map((o: { snapshot: { soul: string } }) => o.snapshot.soul)).toEqual([fusedSoul]);
+
+    const { page: ana } = await player(browser, srv, 'ana@example.test', { bricks: SALA210, combat: 2 });
+    const asked = ana.waitForRequest((r) => r.url().endsWith('/api/pvp/result') && r.method() === 'POST');
+    const answered = ana.waitForResponse((r) => r.url().endsWith('/api/pvp/result') && r.request().method() === 'POST');
+    await rowNamed(ana, 'Bob').getByRole('button', { name: /Bob$/ }).click();
+    const deviceWin = (JSON.parse((await asked).postData()!) as { win: boolean }).win;
+    const verdict = (await (await answered).json()) as { win: boolean; checked: boolean };
+    const [shown] = await skipFight(ana);
+    // The replay shows the server's verdict, the device's own reckoning agrees, and Bob's journal records it.
+    expect(shown).toBe(verdict.win ? '🏆 VICTOIRE' : '💀 DÉFAITE');
+    expect(deviceWin).toBe(verdict.win);
+    expect(verdict.checked).toBe(true);
+    const onBob = await call(srv, 'bob@example.test', 'GET', '/api/pvp/incoming');
+    expect(onBob.attacks.map((a: { defWon: boolean }) => a.defWon)).toEqual([!verdict.win]);
+    expect((await storedSave(ana)).profiles.pyror.pvp.log[0]).toMatchObject({ p: 'Bob', k: 'online', w: verdict.win });
     await ana.context().close();
     await bob.context().close();
   });

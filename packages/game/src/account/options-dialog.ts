@@ -10,6 +10,7 @@ import { toast } from '../ui/toast';
 import { playIntro } from '../presentation/story';
 import type { AudioEngine, VolumeKey } from '../presentation/audio';
 import type { AccountStatus, VYAccountApi } from './vy-account';
+import { saveSection } from './save-section';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -274,6 +275,7 @@ export function renderAccount(): void {
       signInSection(accountStatus()),
       soundSection(),
       storySection(),
+      saveSection(),
       ...versionSection(),
       h('button', { type: 'button', class: 'opt-link opt-close', text: 'Fermer', on: { click: closeAccount } }),
     ].filter((x): x is HTMLElement => !!x),

@@ -8,7 +8,8 @@ import { byId } from '../ui/dom';
 import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { startAutosave, startLoop, stopLoop } from '../core/loop';
 import { hardReset, save, setAfterSave } from '../core/save-store';
-import { openSession, returnToForeground } from '../core/session';
+import { openSession, returnToForeground, welcomeBootReturn } from '../core/session';
+import { showWelcomeBack } from '../core/welcome-back-screen';
 import { buildNav, currentTab, setTabRedraw } from '../core/nav';
 import { renderTop, walletTexts } from '../core/top-bar';
 import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from '../core/title-screen';
@@ -74,6 +75,7 @@ export function startGame(): void {
     walletTexts,
     heavyRefresh,
     showGame,
+    welcomeBack: showWelcomeBack,
   });
   installForge();
   setTabRedraw('forge', renderForge);
@@ -113,6 +115,7 @@ export function boot(): void {
   if (playing) {
     showGame();
     ui.renderAll();
+    welcomeBootReturn();
   } else {
     showTitle();
   }
@@ -128,13 +131,15 @@ export function boot(): void {
     savedOnLeave = true;
     save();
   };
+  let hiddenAt: number | undefined;
   onHidden(() => {
+    hiddenAt = Date.now();
     saveOnLeave();
     stopLoop();
   });
   onShown(() => {
     savedOnLeave = false;
-    returnToForeground();
+    returnToForeground(hiddenAt);
     startLoop();
   });
   onClosed(saveOnLeave);

@@ -26,6 +26,8 @@ import {
   buyUnit,
   cycleOf,
   dropManualCycles,
+  levelCost,
+  MAX_BUY_CAP,
   milestoneStats,
   payoutPerCycle,
   setBuyMult,
@@ -51,6 +53,13 @@ interface RowParts {
   animMs: number;
   /** The fill currently shows a manual cycle's progress. */
   manual: boolean;
+  /** The inputs the row's texts were last drawn from (`rowInputs`); '' before the first drawing. */
+  inputs: string;
+  /** The plan drawn: its price, whether it was buyable, and (buying MAX) the money at which one more unit fits. */
+  planCost: number;
+  planBuyable: boolean;
+  planMax: boolean;
+  nextAt: number;
 }
 
 /** On-screen parts of the owned bricks' rows of the active Soul. */
@@ -252,7 +261,10 @@ function ownedRow(b: BrickDef): HTMLElement {
     ]),
     buy,
   ]);
-  ROWS[b.id] = { row, fill, payout, badge, buy, price, qty, cycle, milestone, animMs: 0, manual: false };
+  ROWS[b.id] = {
+    row, fill, payout, badge, buy, price, qty, cycle, milestone, animMs: 0, manual: false,
+    inputs: '', planCost: 0, planBuyable: false, planMax: false, nextAt: 0,
+  };
   return row;
 }
 
@@ -268,42 +280,90 @@ export function refreshForgeUI(): void {
   refreshLevelLine();
   const root = screen();
   if (root) {
-    for (const b of root.querySelectorAll<HTMLButtonElement>('.buy-mult')) {
-      const on = b.dataset.mult === String(p.buyMult);
-      b.classList.toggle('selected', on);
-      b.setAttribute('aria-pressed', String(on));
+    const mult = String(p.buyMult);
+    if (root.dataset.buyMult !== mult) {
+      root.dataset.buyMult = mult;
+      for (const b of root.querySelectorAll<HTMLButtonElement>('.buy-mult')) {
+        const on = b.dataset.mult === mult;
+        b.classList.toggle('selected', on);
+        b.setAttribute('aria-pressed', String(on));
+      }
     }
     applyGemTier(root);
   }
+  // A row is redrawn only when what its texts depend on changed; between such changes only its price's
+  // affordability follows the money.
+  const inputs = rowInputs(p, def.bricks);
   for (const b of def.bricks) {
     const r = ROWS[b.id];
     if (!r) continue;
-    const plan = buyPlan(soulId, b.id);
-    setText(r.qty, String(plan.k));
-    setText(r.price, plan.k >= 1 ? fmt(plan.cost) : '—');
-    r.buy.classList.toggle('affordable', plan.buyable);
-    r.buy.classList.toggle('unaffordable', !plan.buyable);
-    const st = bstate(soulId, b.id);
-    setText(r.badge, String(st?.count ?? 0));
-    setText(r.cycle, '⏱ ' + fmtTime(cycleOf(soulId, b)));
-    const ms = milestoneStats(soulId, b);
-    if (ms.next) {
-      const fx = ms.next.kind === 'speed' ? `⚡ vitesse ×${(1 / MS_SPEED).toFixed(1)}` : `💰 gains ×${MS_GAIN}`;
-      setText(r.milestone, `✦ Palier ${ms.next.at} niv → ${fx}`);
-      r.milestone.title = `Au niveau ${ms.next.at} de cette brique : ${ms.next.kind === 'speed' ? 'cycle accéléré' : 'revenu augmenté'}.`;
-    } else {
-      setText(r.milestone, '✦ Tous les paliers de bonus atteints');
-      r.milestone.removeAttribute('title');
-    }
-    const auto = st?.auto === true;
-    r.row.classList.toggle('auto', auto);
-    setText(r.payout, (auto ? '✦ ' : '') + `+${fmt(payoutPerCycle(soulId, b.id))} /barre`);
+    if (r.inputs !== inputs) {
+      r.inputs = inputs;
+      paintRow(r, b);
+      paintPlan(r, b);
+    } else if (planStale(r, p.currency)) paintPlan(r, b);
   }
   for (const u of UNLOCKS) {
     const ok = p.currency >= unitCost(u.soulId, u.brickId);
-    u.buy.classList.toggle('affordable', ok);
-    u.buy.classList.toggle('unaffordable', !ok);
+    setClass(u.buy, 'affordable', ok);
+    setClass(u.buy, 'unaffordable', !ok);
   }
+}
+
+/**
+ * Everything a row's texts are computed from besides the money: the hero (profit and cycle factors), the buy
+ * quantity, the sanctuary's levels and every brick of the Soul (counts give milestones, Harmony and stage).
+ */
+function rowInputs(p: NonNullable<typeof S>, bricks: readonly BrickDef[]): string {
+  const up = p.ancestral?.up;
+  let key = `${p.hero}|${p.buyMult}|${up ? `${up.rente},${up.cost}` : ''}`;
+  for (const b of bricks) {
+    const st = bstate(soulId, b.id);
+    key += st ? `|${st.count},${st.auto === true ? 1 : 0},${st.tlvl}` : '|-';
+  }
+  return key;
+}
+
+function paintRow(r: RowParts, b: BrickDef): void {
+  const st = bstate(soulId, b.id);
+  setText(r.badge, String(st?.count ?? 0));
+  setText(r.cycle, '⏱ ' + fmtTime(cycleOf(soulId, b)));
+  const ms = milestoneStats(soulId, b);
+  if (ms.next) {
+    const fx = ms.next.kind === 'speed' ? `⚡ vitesse ×${(1 / MS_SPEED).toFixed(1)}` : `💰 gains ×${MS_GAIN}`;
+    setText(r.milestone, `✦ Palier ${ms.next.at} niv → ${fx}`);
+    const tip = `Au niveau ${ms.next.at} de cette brique : ${ms.next.kind === 'speed' ? 'cycle accéléré' : 'revenu augmenté'}.`;
+    if (r.milestone.title !== tip) r.milestone.title = tip;
+  } else {
+    setText(r.milestone, '✦ Tous les paliers de bonus atteints');
+    if (r.milestone.hasAttribute('title')) r.milestone.removeAttribute('title');
+  }
+  const auto = st?.auto === true;
+  setClass(r.row, 'auto', auto);
+  setText(r.payout, (auto ? '✦ ' : '') + `+${fmt(payoutPerCycle(soulId, b.id))} /barre`);
+}
+
+/** The buy button: quantity, price and affordability of the plan at the buy quantity. */
+function paintPlan(r: RowParts, b: BrickDef): void {
+  const plan = buyPlan(soulId, b.id);
+  r.planCost = plan.cost;
+  r.planBuyable = plan.buyable;
+  r.planMax = S?.buyMult === 'MAX';
+  r.nextAt = r.planMax && plan.k < MAX_BUY_CAP ? plan.cost + levelCost(soulId, b.id, (bstate(soulId, b.id)?.count ?? 0) + plan.k) : Infinity;
+  setText(r.qty, String(plan.k));
+  setText(r.price, plan.k >= 1 ? fmt(plan.cost) : '—');
+  setClass(r.buy, 'affordable', plan.buyable);
+  setClass(r.buy, 'unaffordable', !plan.buyable);
+}
+
+/** True when the money on hand no longer gives the plan drawn (with a hair's margin at the edges). */
+function planStale(r: RowParts, money: number): boolean {
+  if (!r.planMax) return money >= r.planCost !== r.planBuyable;
+  return money < r.planCost || money >= r.nextAt * (1 - 1e-9);
+}
+
+function setClass(el: Element, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
 function setText(el: HTMLElement, text: string): void {
@@ -345,29 +405,34 @@ export function forgeTick(now: number): void {
     if (st.auto === true) {
       if (r.manual) {
         r.fill.style.transform = '';
+        r.fill.classList.remove('running');
         r.manual = false;
       }
       if (r.animMs !== cycleMs) {
+        // A new period restarts the loop: switching between two names of the same keyframes restarts it
+        // without reading the layout back.
+        const restart = r.animMs !== 0;
         r.animMs = cycleMs;
         r.fill.style.animationDuration = `${cycleMs}ms`;
-        r.fill.classList.remove('looping');
-        void r.fill.offsetWidth; // restart the animation with its new period
+        if (restart) r.fill.classList.toggle('again');
         r.fill.classList.add('looping');
       }
       continue;
     }
     if (r.animMs) {
       r.animMs = 0;
-      r.fill.classList.remove('looping');
+      r.fill.classList.remove('looping', 'again');
       r.fill.style.animationDuration = '';
     }
     const prog = advanceManualCycle(b.id, now);
     if (prog !== null) {
       // A cycle that ended was paid: its bar empties.
       r.fill.style.transform = `scaleX(${prog >= 1 ? 0 : prog})`;
+      if (!r.manual) r.fill.classList.add('running');
       r.manual = true;
     } else if (r.manual) {
       r.fill.style.transform = 'scaleX(0)';
+      r.fill.classList.remove('running');
       r.manual = false;
     }
   }

@@ -19,6 +19,10 @@ export function gemSVG(): string {
 export function applyGemTier(el: HTMLElement | null): void {
   if (!el) return;
   const t = gemTier();
+  // Written only on a change: the refresh calls this twice a second, and a rewrite restyles every gem inside.
+  const key = `${t.name}|${(S?.total ?? 0) >= 1e8}`;
+  if (el.dataset.gemTier === key) return;
+  el.dataset.gemTier = key;
   el.style.setProperty('--gem-light', t.light);
   el.style.setProperty('--gem-mid', t.mid);
   el.style.setProperty('--gem-dark', t.dark);
@@ -36,9 +40,12 @@ export function applyWalletFx(): void {
   const wallet = document.getElementById('wallet');
   if (!wallet) return;
   const t = gemTier();
-  const amount = document.getElementById('wallet-amount');
-  if (amount && amount.style.color !== t.light) amount.style.color = t.light;
-  wallet.style.setProperty('--wallet-glow', t.glow);
+  if (wallet.dataset.tier !== t.name) {
+    wallet.dataset.tier = t.name;
+    const amount = document.getElementById('wallet-amount');
+    if (amount) amount.style.color = t.light;
+    wallet.style.setProperty('--wallet-glow', t.glow);
+  }
   const level = walletFxLevel(S?.currency ?? 0);
   if (level === shownFxLevel && wallet.dataset.fx === String(level)) return;
   shownFxLevel = level;

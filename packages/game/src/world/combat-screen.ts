@@ -318,6 +318,14 @@ export function refreshStaminaUI(): void {
   const s = staminaStrip();
   if (value.textContent !== s.value) value.textContent = s.value;
   if (sub.textContent !== s.sub) sub.textContent = s.sub;
-  fill.style.width = `${s.pct}%`;
-  box.classList.toggle('low', s.low);
+  // The fill moves only by a step a player can see (about a pixel of the bar), by transform alone.
+  const step = String(Math.round(Math.min(100, Math.max(0, s.pct)) * (STRIP_STEPS / 100)) / STRIP_STEPS);
+  if (fill.dataset.scale !== step) {
+    fill.dataset.scale = step;
+    fill.style.transform = `scaleX(${step})`;
+  }
+  if (box.classList.contains('low') !== s.low) box.classList.toggle('low', s.low);
 }
+
+/** Steps of the Forge's stamina fill: one is about a pixel of the widest bar. */
+const STRIP_STEPS = 512;

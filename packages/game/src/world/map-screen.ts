@@ -318,29 +318,44 @@ function buildView(root: HTMLElement): MapView {
   return { title, sub, prev, next, stage, dots, bg: '', worldId: '', unlocked: false, bubbles: [], gold: null, glow: null, token: null };
 }
 
+/** A world's stage content as built: kept while the app runs, so that switching worlds only swaps it in. */
+interface StageContent {
+  unlocked: boolean;
+  nodes: Node[];
+  bubbles: BubbleView[];
+  gold: SVGPolylineElement | null;
+  glow: SVGPolylineElement | null;
+  token: HTMLElement | null;
+}
+const stages = new Map<string, StageContent>();
+
 /** Builds the stage's content for a world: the lock panel, or the trail, the bubbles and the token. */
+function newStageContent(i: number, w: WorldDef, unlocked: boolean): StageContent {
+  const fx = h('div', { class: 'map-fx', 'aria-hidden': 'true' });
+  if (!unlocked) return { unlocked, nodes: [fx, lockPanel(i)], bubbles: [], gold: null, glow: null, token: null };
+  const trail = newTrail(w);
+  const nodes = h('div', { class: 'map-nodes' });
+  const bubbles = w.orbs.map((node, idx) => newBubble(w, node, idx));
+  for (const b of bubbles) nodes.append(b.btn);
+  const token = heroToken();
+  nodes.append(token);
+  return { unlocked, nodes: [fx, trail.svg, nodes], bubbles, gold: trail.gold, glow: trail.glow, token };
+}
+
+/** Puts a world's stage content on the stage, built on its first showing (or when its world opened). */
 function buildStage(v: MapView, i: number, w: WorldDef, unlocked: boolean): void {
+  let c = stages.get(w.id);
+  if (!c || c.unlocked !== unlocked) {
+    c = newStageContent(i, w, unlocked);
+    stages.set(w.id, c);
+  }
   v.worldId = w.id;
   v.unlocked = unlocked;
-  v.bubbles = [];
-  v.gold = v.glow = v.token = null;
-  const fx = h('div', { class: 'map-fx', 'aria-hidden': 'true' });
-  if (!unlocked) {
-    v.stage.replaceChildren(fx, lockPanel(i));
-    return;
-  }
-  const trail = newTrail(w);
-  v.gold = trail.gold;
-  v.glow = trail.glow;
-  const nodes = h('div', { class: 'map-nodes' });
-  w.orbs.forEach((node, idx) => {
-    const b = newBubble(w, node, idx);
-    v.bubbles.push(b);
-    nodes.append(b.btn);
-  });
-  v.token = heroToken();
-  nodes.append(v.token);
-  v.stage.replaceChildren(fx, trail.svg, nodes);
+  v.bubbles = c.bubbles;
+  v.gold = c.gold;
+  v.glow = c.glow;
+  v.token = c.token;
+  v.stage.replaceChildren(...c.nodes);
 }
 
 /** Draws the whole map tab for the world on view. */
@@ -350,6 +365,7 @@ export function renderMap(): void {
   if (!S) {
     root.replaceChildren();
     view = null;
+    stages.clear();
     return;
   }
   if (!view || !root.contains(view.stage)) view = buildView(root);
