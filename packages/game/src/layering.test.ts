@@ -57,11 +57,7 @@ function kindOf(file: string): Kind {
  * Known breaks, each with the work that removes it. The list only shrinks: an entry that no longer
  * breaks anything fails the test too.
  */
-const EXCEPTIONS: readonly string[] = [
-  // The account client reads the page directly; its rewrite as `createAccount(deps)` removes these two.
-  'document/window outside platform, ui and screens: account/cloud-push.ts',
-  'document/window outside platform, ui and screens: account/vy-account.ts',
-];
+const EXCEPTIONS: readonly string[] = [];
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];

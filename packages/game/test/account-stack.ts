@@ -2,17 +2,40 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/server.js';
-import { api, startStack, tempDir, type Stack } from '../../server/test/helpers/harness.js';
+import pg from 'pg';
+import { api, startStack, tempDir, type Engine, type Stack } from '../../server/test/helpers/harness.js';
+import { startPrivatePostgres } from '../../server/test/helpers/private-postgres.js';
 import type { TestAccount } from '../../server/src/dev/test-issuer.js';
 import { SAVE_KEY } from './fixtures';
 import { buildGame, serveFolder, tempFolder, type Site } from './game-build';
 
+/** A fresh database of the engine: a temporary SQLite file, or a database of a private PostgreSQL. */
+async function engineOf(name: 'sqlite' | 'postgres'): Promise<{ engine: Engine; stop(): void }> {
+  if (name === 'sqlite') {
+    return { engine: { name, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') }, stop: () => {} };
+  }
+  const server = await startPrivatePostgres();
+  if (!server) throw new Error("Debian's postgresql is not installed (scripts/test.sh installs it)");
+  const createDatabase = async () => {
+    const client = new pg.Client({ connectionString: server.url });
+    await client.connect();
+    try {
+      await client.query('CREATE DATABASE vy_game_test');
+    } finally {
+      await client.end();
+    }
+    return server.url.replace(/\/postgres$/, '/vy_game_test');
+  };
+  return { engine: { name, createDatabase }, stop: server.stop };
+}
+
 /**
- * The deployed pair, one per worker: the real game server on a temporary SQLite file with the local OpenID
- * provider, and the game built with that server as its account base (as a release configured with it) and
- * served from an origin of its own. Every page of these tests opens that game.
+ * The deployed pair, one per worker: the real game server with the local OpenID provider, on SQLite unless
+ * a test asks for PostgreSQL, and the game built with that server as its account base (as a release
+ * configured with it) and served from an origin of its own. Every page of these tests opens that game.
  */
-export const test = base.extend<{ account: TestAccount }, { stack: Stack; site: Site }>({
+export const test = base.extend<{ account: TestAccount }, { stack: Stack; site: Site; engine: 'sqlite' | 'postgres'; sameOrigin: Stack }>({
+  engine: ['sqlite', { scope: 'worker', option: true }],
   site: [
     async ({}, use) => {
       const site = await serveFolder(tempFolder('vy-account-site-'));
@@ -22,12 +45,26 @@ export const test = base.extend<{ account: TestAccount }, { stack: Stack; site: 
     { scope: 'worker' },
   ],
   stack: [
-    async ({ site }, use) => {
-      const sqlite = { name: 'sqlite' as const, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') };
-      const stack = await startStack(sqlite, { VY_GAME_ORIGINS: site.origin, VY_GAME_URL: site.url });
+    async ({ engine, site }, use) => {
+      const db = await engineOf(engine);
+      const stack = await startStack(db.engine, { VY_GAME_ORIGINS: site.origin, VY_GAME_URL: site.url });
       buildGame({ VY_ACCOUNT_BASE: stack.base }, site.dir);
       await use(stack);
       await stack.close();
+      db.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The server serving the game built for it (a release may run so): the game's requests are same-origin.
+  sameOrigin: [
+    async ({ engine }, use) => {
+      const db = await engineOf(engine);
+      const dir = tempFolder('vy-same-origin-');
+      const stack = await startStack(db.engine, { VY_STATIC_DIR: dir });
+      buildGame({ VY_ACCOUNT_BASE: stack.base }, dir);
+      await use(stack);
+      await stack.close();
+      db.stop();
     },
     { scope: 'worker' },
   ],

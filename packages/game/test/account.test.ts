@@ -85,9 +85,9 @@ test.describe('signing in', () => {
     await dialog(page).getByRole('button', { name: 'Se connecter avec Google' }).click();
     await expect.poll(() => opened(page)).toHaveLength(1);
     const [start] = await opened(page);
-    expect(start).toBe(`${stack.base}/api/auth/google/start?mode=native&scheme=com.vyrnesse.app`);
+    expect(start).toMatch(new RegExp(`^${stack.base}/api/auth/google/start\\?mode=native&scheme=com\\.vyrnesse\\.app&state=[A-Za-z0-9_-]{40,}$`));
     const visit = await new TestBrowser().visit(start!);
-    expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=/);
+    expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=.*&state=[A-Za-z0-9_-]{40,}$/);
     await deliverDeepLink(page, visit.deepLink!);
     await expect(dialog(page).locator('.acct-state')).toHaveText(`✅ Connecté — ${account.email}`);
     expect(await page.evaluate(() => (window as any).__shell.closed)).toBe(1);
@@ -245,7 +245,10 @@ test.describe('signed in, then out', () => {
     const start = await stopServer(stack);
     try {
       await dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' }).click();
-      await expect(page.locator('.toast')).toHaveText('Synchronisation…');
+      // The sync ends with its outcome, in a toast and in the dialog.
+      const outcome = '⚠️ Serveur injoignable : ta progression reste sur cet appareil. Réessaie plus tard.';
+      await expect(page.locator('.toast')).toHaveText(outcome);
+      await expect(dialog(page).locator('.acct-outcome')).toHaveText(outcome);
       await expect(dialog(page).locator('.acct-signin')).toContainText('⚠️ Serveur injoignable. Ta progression reste sauvegardée sur cet appareil.');
       await expect(dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' })).toBeEnabled();
       expect(await status(page)).toMatchObject({ loggedIn: true, syncing: false, reachable: false });
@@ -260,6 +263,7 @@ test.describe('signed in, then out', () => {
     }
     await dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' }).click();
     await expect(dialog(page).locator('.acct-signin')).not.toContainText('Serveur injoignable');
+    await expect(dialog(page).locator('.acct-outcome')).toHaveText('✅ Synchronisé : le cloud a ta dernière progression.');
     await expect.poll(async () => totals(await cloudOf(stack, token))).toEqual({ pyror: 2000 });
   });
 });
@@ -321,9 +325,21 @@ test.describe('bad input and faults', () => {
     await page.waitForTimeout(300);
     expect((await status(page)).loggedIn).toBe(false);
 
-    // A token the server refuses, with an e-mail made of markup; then a second link with an empty e-mail.
-    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'refused', email: evil }, null));
-    await deliverDeepLink(page, 'com.vyrnesse.app://auth?token=refused2&email=');
+    // A link that no sign-in of this device asked for signs nobody in.
+    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'forged', email: evil }, null));
+    await expect(page.locator('.toast')).toHaveText('Lien de connexion refusé : lance la connexion depuis le jeu.');
+    expect((await status(page)).loggedIn).toBe(false);
+    // The device's own sign-in, answered with a token the server refuses and an e-mail made of markup;
+    // then a second one with an empty e-mail.
+    const ownState = async () => {
+      const before = (await opened(page)).length;
+      await page.evaluate(() => window.VYAccount!.login!());
+      await expect.poll(async () => (await opened(page)).length).toBe(before + 1);
+      const all = await opened(page);
+      return new URL(all.at(-1)!).searchParams.get('state')!;
+    };
+    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'refused', email: evil }, null, await ownState()));
+    await deliverDeepLink(page, `com.vyrnesse.app://auth?token=refused2&email=&state=${await ownState()}`);
     await openDialog(page);
     await expect(dialog(page).locator('.acct-email')).toHaveText(evil);
     await expect(dialog(page).locator('img')).toHaveCount(0);

@@ -7,7 +7,8 @@ import { hideSaveNotice, showSaveNotice, toast } from '../ui/toast';
 import { byId } from '../ui/dom';
 import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { startAutosave, startLoop, stopLoop } from '../core/loop';
-import { hardReset, save, setAfterSave } from '../core/save-store';
+import { save, setAfterSave } from '../core/save-store';
+import { fullReset } from '../account/full-reset';
 import { openSession, returnToForeground, welcomeBootReturn } from '../core/session';
 import { showWelcomeBack } from '../core/welcome-back-screen';
 import { buildNav, currentTab, setTabRedraw } from '../core/nav';
@@ -30,7 +31,9 @@ import { maybePlayIntro, maybeWorldLore } from '../presentation/story';
 import { installStoryPlayer } from '../presentation/story-player';
 import { installAccountScreens, openAccount } from '../account/options-dialog';
 import { vyCloudPush } from '../account/cloud-push';
-import { installAccount } from '../account/vy-account';
+import { installAccount } from '../account/install-account';
+import { offerReset, RESET_OFFER_ID } from '../account/reset-offer-screen';
+import { dialogOpen } from '../ui/overlays';
 import { maybeGoogleHint } from '../account/google-hint';
 
 /** Redraws everything that depends on the profile. */
@@ -99,8 +102,10 @@ export function startGame(): void {
   setArenaAccountOpener(openAccount);
   setAfterSave(vyCloudPush);
   // The account module starts last, once the rest of the game's first evaluation is done (before boot).
-  queueMicrotask(installAccount);
-  byId('btn-reset')?.addEventListener('click', hardReset);
+  // A cloud copy is installed only while no dialog, fight or scene could be cut short (the account's own aside).
+  const busy = () => dialogOpen(['options-modal', 'google-hint', RESET_OFFER_ID]);
+  queueMicrotask(() => installAccount({ busy, offerReset }));
+  byId('btn-reset')?.addEventListener('click', fullReset);
 }
 
 let booted = false;

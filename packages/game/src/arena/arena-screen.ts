@@ -31,6 +31,7 @@ import {
   pvpOwns,
   pvpPublishDefense,
   pvpRefreshNet,
+  pvpNetFailed,
   pvpRequestFight,
   pvpSettle,
   setArenaRedraw,
@@ -245,7 +246,9 @@ function combatBody(online: boolean): HTMLElement[] {
             ? h('div', { class: 'arena-list' }, live.map(opponentRow))
             : h('p', {
                 class: 'arena-empty',
-                text: "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
+                text: pvpNetFailed()
+                  ? '⚠️ Serveur injoignable : tu t’entraînes contre des bots. La liste revient seule (toutes les 30 s) dès que le serveur répond.'
+                  : "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
               }),
         ])
       : null,

@@ -125,6 +125,13 @@ export interface PvpNetView {
 
 let net: PvpNetView | null = null;
 let inFlight: Promise<void> | null = null;
+/** The last fetch of the opponents failed: the server did not answer as it should. */
+let netFailed = false;
+
+/** True when the last fetch of the opponents failed (the server is unreachable or refused), not merely empty. */
+export function pvpNetFailed(): boolean {
+  return netFailed;
+}
 
 /** The network view, or null when there is none. */
 export function pvpNetView(): PvpNetView | null {
@@ -134,6 +141,7 @@ export function pvpNetView(): PvpNetView | null {
 /** Forgets the network view (the session changed: the next drawing fetches the list again). */
 export function pvpForgetNet(): void {
   net = null;
+  netFailed = false;
 }
 
 const finiteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -176,9 +184,13 @@ export function pvpRefreshNet(cb?: () => void): void {
   }
   if (!inFlight) {
     inFlight = pvpApiJson('GET', '/api/pvp/opponents')
-      .then(takeOpponents)
+      .then((answer) => {
+        takeOpponents(answer);
+        netFailed = false;
+      })
       .catch(() => {
         net = null;
+        netFailed = true;
       })
       .finally(() => {
         inFlight = null;
