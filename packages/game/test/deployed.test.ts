@@ -136,9 +136,10 @@ test('a released bundle on a phone: sign-in both ways, cloud saves, the online a
       await dialog(phone!).getByRole('button', { name: 'Se connecter avec Google' }).click();
       await expect.poll(() => opened(phone!)).toHaveLength(1);
       const [start] = await opened(phone!);
-      expect(start).toBe(`${stack.base}/api/auth/google/start?mode=native&scheme=com.vyrnesse.app`);
+      // The sign-in carries the phone's pending state, which the deep link hands back.
+      expect(start).toMatch(new RegExp(`^${stack.base}/api/auth/google/start\\?mode=native&scheme=com\\.vyrnesse\\.app&state=[A-Za-z0-9_-]{40,}$`));
       const visit = await new TestBrowser().visit(start!);
-      expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=/);
+      expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=.*&state=[A-Za-z0-9_-]{40,}$/);
       await deliverDeepLink(phone!, visit.deepLink!);
       await expect(dialog(phone!).locator('.acct-state').first()).toHaveText(`✅ Connecté — ${PLAYER.email}`);
       token = (await stored(phone!, 'vy_jwt'))!;
