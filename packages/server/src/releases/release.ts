@@ -144,11 +144,14 @@ function writeAtomic(file: string, data: string | Buffer): void {
   fs.renameSync(tmp, file);
 }
 
-/** Builds the game with these settings into a fresh temporary folder (never over its own dist/). */
+/**
+ * Builds the game with these settings into a fresh temporary folder (never over its own dist/); it shares
+ * no folder with any other build, so it does not wait for one that may be running.
+ */
 export function buildGame(env: NodeJS.ProcessEnv): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vy-release-build-'));
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['run', 'build', '-w', 'packages/game', '--', '--outDir', out, '--emptyOutDir'], { cwd: REPO_ROOT, stdio: 'inherit', env });
+  const run = spawnSync(npm, ['run', 'build', '-w', 'packages/game', '--', '--outDir', out, '--emptyOutDir', '--bypass-lock'], { cwd: REPO_ROOT, stdio: 'inherit', env });
   if (run.status !== 0) {
     fs.rmSync(out, { recursive: true, force: true });
     throw new Error(`the game's build failed (${run.signal ?? run.status})`);
