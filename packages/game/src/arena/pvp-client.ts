@@ -8,6 +8,7 @@
 import { VERSION } from '@vyrnesse/combat-core';
 import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
 import { recipeChain } from '@vyrnesse/rules/fused-souls';
+import { PSEUDO_INVISIBLE } from '@vyrnesse/rules/pseudo';
 import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
@@ -225,11 +226,7 @@ export function pvpDefenseSoul(): string | null {
 /** The five characters a pseudo never holds. */
 const PSEUDO_BANNED = /[<>"'&]/g;
 
-/**
- * Bidirectional controls and zero-width characters: a pseudo holding one could pass on the ladder for
- * another player's name. The server refuses such a pseudo; the field refuses it first.
- */
-const PSEUDO_INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\uffa0]/;
+/** The server refuses a pseudo with an invisible or direction-changing character; the field refuses it first. */
 export const PSEUDO_REFUSED = 'Pseudo refusé : caractères invisibles';
 
 /** Whether a typed pseudo holds a character the arena refuses (and says so). */
