@@ -8,7 +8,6 @@
  * - rules and persistence reach the screen only through the ui port, never the DOM helpers of `ui/`;
  * - `document` and `window` are used only in `platform/`, `ui/`, screens and the composition root;
  * - only the page's entries import the composition root (`app/`).
- * What breaks them today is listed below, each entry with the work that removes it.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -52,12 +51,6 @@ function kindOf(file: string): Kind {
   if (PERSISTENCE.has(file)) return 'persistence';
   return 'rule';
 }
-
-/**
- * Known breaks, each with the work that removes it. The list only shrinks: an entry that no longer
- * breaks anything fails the test too.
- */
-const EXCEPTIONS: readonly string[] = [];
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -211,14 +204,12 @@ function breaks(modules: Map<string, Module>): string[] {
 describe('the house rules of the sources', () => {
   const modules = readModules();
 
-  it('hold, apart from the listed exceptions', () => {
-    const found = breaks(modules);
-    expect(found.filter((b) => !EXCEPTIONS.includes(b))).toEqual([]);
-    expect(EXCEPTIONS.filter((e) => !found.includes(e))).toEqual([]);
+  it('hold', () => {
+    expect(breaks(modules)).toEqual([]);
   });
 
   it('the checks see what they look for', () => {
-    // A small graph with one of each break, and a use of `window` that is a mere property name.
+    // A small graph with one of each break; the platform and the DOM helper may use the page.
     const fake = new Map<string, Module>([
       ['economy/a.ts', { imports: ['economy/forge-screen.ts', 'economy/b.ts'], domUses: [3] }],
       ['economy/b.ts', { imports: ['economy/a.ts', 'ui/port.ts', 'ui/dom.ts'], domUses: [] }],

@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { nativeDeepLink } from '../../server/src/auth/handback.js';
 import { TestBrowser } from '../../server/test/helpers/browser.js';
 import { deliverDeepLink, installAccountShell, opened } from './account-shell';
-import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals, useServer } from './account-stack';
+import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals } from './account-stack';
 import { SAVE_KEY, closeWelcomeBack, container, openGame, seedStore, storedSave } from './fixtures';
+import { OFFLINE_GAME } from './game-build';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Compte Vyrnesse' });
 const hint = (page: Page) => page.getByRole('dialog', { name: '☁ Sauvegarde ta progression' });
@@ -26,12 +27,11 @@ async function openDialog(page: Page): Promise<void> {
 async function rebooted(page: Page, check: () => Promise<boolean>): Promise<void> {
   // The page may be reloading under the check: a check that cannot run yet counts as not done.
   await expect.poll(() => check().catch(() => false), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true).catch(() => false)).toBe(true);
 }
 
 test.describe('signing in', () => {
   test('by the popup: the dialog and the button follow, the local game goes to the cloud', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 500 })) });
     await openGame(page);
     await expect.poll(() => status(page).then((s) => s.configured)).toBe(true);
@@ -52,7 +52,6 @@ test.describe('signing in', () => {
   });
 
   test('without a popup, the answer in the fragment signs in once and leaves the address', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 40 })) });
     await page.addInitScript(() => {
       window.open = () => null;
@@ -78,7 +77,6 @@ test.describe('signing in', () => {
   });
 
   test('in the native shell: the system browser, the deep link back, the browser closed', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await installAccountShell(page, { appId: 'com.vyrnesse.app' });
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 70 })) });
     await openGame(page);
@@ -102,15 +100,10 @@ test.describe('signing in', () => {
       { shell: true, toast: "Mets à jour l'app (dernière version) pour te connecter." },
       { shell: false, toast: 'Comptes indisponibles (serveur non configuré)' },
     ]) {
-      const context = await browser.newContext();
+      // The old shell runs the build of the test server, which says ready, so that the dialog offers the sign-in.
+      const context = await browser.newContext(c.shell ? {} : { baseURL: OFFLINE_GAME });
       const page = await context.newPage();
-      await useServer(context, null);
-      if (c.shell) {
-        await installAccountShell(page, { appId: 'com.vyrnesse.game', deepLinks: false });
-        // A server that says ready, so that the dialog offers the sign-in.
-        await page.addInitScript(() => ((window as any).VY_ACCOUNT_BASE = location.origin + '/srv'));
-        await page.route('**/srv/api/auth/config', (r) => r.fulfill({ json: { ready: true } }));
-      }
+      if (c.shell) await installAccountShell(page, { appId: 'com.vyrnesse.game', deepLinks: false });
       await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 1 })) });
       await openGame(page);
       if (c.shell) {
@@ -135,7 +128,6 @@ test.describe('cloud copies, judged by progress', () => {
   test('a fresh device restores the cloud copy after signing in from the hint', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
     await putCloud(stack, token, saveOf({ aqualis: 900 }));
-    await useServer(page.context(), stack);
     await seedStore(page, {});
     await openGame(page);
     await expect(page.locator('#title')).toBeVisible();
@@ -152,7 +144,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     const device = async (heroes: Record<string, number>) => {
       const context = await browser.newContext();
-      await useServer(context, stack);
       const page = await context.newPage();
       await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf(heroes)) });
       await openGame(page);
@@ -180,7 +171,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     // The other phone played later: its copy is newer by time, poorer on pyror.
     await putCloud(stack, token, saveOf({ pyror: 1000, aqualis: 300 }, Date.now() + 3_600_000));
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5000 }, Date.now() - 3_600_000)) });
     // No network to the server.
     const offline = `${stack.base}/**`;
@@ -203,7 +193,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     const save = saveOf({ pyror: 800 });
     await putCloud(stack, token, save);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(save) });
     let reloads = 0;
     page.on('framenavigated', (f) => {
@@ -226,7 +215,6 @@ test.describe('cloud copies, judged by progress', () => {
 test.describe('signed in, then out', () => {
   test('sign-out: toast, keys gone, button plain, a pending push sends nothing', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 10 })) });
     await openGame(page);
     await expect(page.locator('#btn-options')).toHaveClass(/\bon\b/);
@@ -250,7 +238,6 @@ test.describe('signed in, then out', () => {
 
   test('the server stopped mid-sync, then started again: nothing lost, the dialog tells the truth', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 20 })) });
     await openGame(page);
     await expect.poll(async () => totals(await cloudOf(stack, token)), { timeout: 10_000 }).toEqual({ pyror: 20 });
@@ -283,7 +270,6 @@ test.describe('signed in, then out', () => {
 
 test.describe('the sign-in hint', () => {
   test('shows once after the intro, and never again once closed', async ({ page, stack }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5 })) }, { introSeen: false });
     await openGame(page);
     const vn = page.getByRole('dialog', { name: 'Histoire' });
@@ -311,8 +297,7 @@ test.describe('the sign-in hint', () => {
       { server: true, extra: { vy_jwt: token } },
     ];
     for (const c of cases) {
-      const context = await browser.newContext();
-      await useServer(context, c.server ? stack : null);
+      const context = await browser.newContext(c.server ? {} : { baseURL: OFFLINE_GAME });
       const page = await context.newPage();
       await seedStore(page, { ...c.extra, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5 })) });
       await openGame(page);
@@ -327,7 +312,6 @@ test.describe('the sign-in hint', () => {
 test.describe('bad input and faults', () => {
   test('an e-mail made of markup stays text; foreign messages, bad deep links and a refused token change nothing', async ({ page, stack }) => {
     const evil = '<img src=x onerror="window.__pwned=1">@example.test';
-    await useServer(page.context(), stack);
     await installAccountShell(page, { appId: 'com.vyrnesse.app' });
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 333 })) });
     await openGame(page);
@@ -376,7 +360,6 @@ test.describe('bad input and faults', () => {
 
   test('a server that answers 500 or hangs: the sync ends, the device copy stays', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 44 })) });
     let mode: 'fail' | 'hang' = 'fail';
     await page.route(`${stack.base}/api/save`, (route) => {

@@ -116,7 +116,7 @@ test.describe('Combat sub-tab without an account', () => {
     const field = a.getByLabel("Pseudo d'arène");
     await expect(field).toHaveAttribute('placeholder', 'Ton nom');
     await field.fill(' <&> ');
-    await a.getByRole('button', { name: 'Valider le pseudo' }).click();
+    await a.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(toast(page)).toHaveText('Choisis un pseudo');
     await field.fill('  <Zoé & Co>  ');
     await field.press('Enter');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { api, type Stack } from '../../server/test/helpers/harness.js';
 import { deliverDeepLink, installAccountShell } from './account-shell';
-import { cloudOf, expect, putCloud, stopServer, test, tokenOf, totals, useServer } from './account-stack';
+import { cloudOf, expect, putCloud, stopServer, test, tokenOf, totals } from './account-stack';
 import { SAVE_KEY, container, openGame, seedStore, storedSave } from './fixtures';
 
 const HINT_SEEN = { vy_googleHintSeen: '1' };
@@ -37,8 +37,8 @@ interface Device {
 
 /** A device signed in to the account (or not, without a token), on Playwright's clock. */
 export async function device(browser: Browser, stack: Stack, game: unknown, session: { token: string; email: string } | null, opts: { native?: boolean } = {}): Promise<Device> {
+  // The context opens the game built for the worker's server.
   const context = await browser.newContext();
-  await useServer(context, stack);
   const page = await context.newPage();
   if (opts.native) await installAccountShell(page, { appId: 'com.vyrnesse.app' });
   await page.clock.install();
@@ -94,7 +94,6 @@ export function cloudSyncCases(engine: 'sqlite' | 'postgres'): void {
       stack.issuer.useAccount(account);
       const token = await tokenOf(stack, account);
       const context = await browser.newContext({ baseURL: stack.base + '/' });
-      await context.addInitScript((b) => ((window as unknown as { VY_ACCOUNT_BASE: string }).VY_ACCOUNT_BASE = b), stack.base);
       const page = await context.newPage();
       await page.clock.install();
       await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(gameOf({ aqualis: 1 })) });

@@ -227,7 +227,7 @@ function combatBody(online: boolean): HTMLElement[] {
               },
             },
           },
-          [pseudoField, h('button', { type: 'submit', class: 'arena-ok', 'aria-label': 'Valider le pseudo', text: 'OK' })],
+          [pseudoField, h('button', { type: 'submit', class: 'arena-ok', 'aria-description': 'Valider le pseudo', text: 'OK' })],
         ),
         h('label', { class: 'arena-label', for: 'pvp-defense-soul', text: 'Soul qui te défend' }),
         select,

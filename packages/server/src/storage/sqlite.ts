@@ -50,7 +50,11 @@ function migrate(db: Database.Database): void {
 
 /** Opens (creating when needed) the SQLite file: WAL, synchronous=FULL, migrations applied. */
 export function openSqlite(file: string): Storage {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Only the server's user reads the data folder and the database (SQLite gives its -wal and -shm files
+  // the mode of the database file).
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
