@@ -16,6 +16,7 @@ import { HEROES } from '../core/heroes';
 import { fmt } from '../economy/format';
 import { syncOutcomeText, type AccountStatus, type SyncOutcome, type VYAccountApi } from './vy-account';
 import { saveSection } from './save-section';
+import { VY_DISPLAY_VERSION, VY_WEB_VERSION } from '../presentation/release-settings';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -282,8 +283,9 @@ function versionSection(): HTMLElement[] {
       build = '';
     }
   }
-  if (!build) build = 'web';
-  const label = typeof w.VY_RUNNING_DISPLAY === 'string' && w.VY_RUNNING_DISPLAY ? w.VY_RUNNING_DISPLAY : null;
+  // Without the update agent's word, the build's own settings say what it is.
+  if (!build) build = VY_WEB_VERSION || 'web';
+  const label = typeof w.VY_RUNNING_DISPLAY === 'string' && w.VY_RUNNING_DISPLAY ? w.VY_RUNNING_DISPLAY : VY_DISPLAY_VERSION || null;
   const line = h('p', { class: 'acct-version' }, [
     'Version du jeu : ',
     h('b', { text: 'v' + (label ?? build) }),
