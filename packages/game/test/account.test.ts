@@ -263,7 +263,11 @@ test.describe('signed in, then out', () => {
     }
     await dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' }).click();
     await expect(dialog(page).locator('.acct-signin')).not.toContainText('Serveur injoignable');
-    await expect(dialog(page).locator('.acct-outcome')).toHaveText('✅ Synchronisé : le cloud a ta dernière progression.');
+    // The copy written behind the running game's back may have gone up already (then it comes back into
+    // the game as a merge) or goes up now.
+    await expect(dialog(page).locator('.acct-outcome')).toHaveText(
+      /^(✅ Synchronisé : le cloud a ta dernière progression\.|☁ Progression fusionnée avec ton autre appareil\.)$/,
+    );
     await expect.poll(async () => totals(await cloudOf(stack, token))).toEqual({ pyror: 2000 });
   });
 });

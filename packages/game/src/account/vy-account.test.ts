@@ -51,6 +51,7 @@ function rig(opts: { token?: boolean; stored?: JsonRecord | null; native?: boole
     maxInFlight: 0,
     toasts: [] as string[],
     statuses: [] as AccountStatus[],
+    configChecks: 0,
     installs: [] as JsonRecord[],
     restarts: 0,
     busy: false,
@@ -105,6 +106,7 @@ function rig(opts: { token?: boolean; stored?: JsonRecord | null; native?: boole
         keepalive: init.keepalive === true,
       };
       const config = req.path === '/api/auth/config';
+      if (config) r.configChecks++;
       if (!config) {
         r.requests.push(req);
         r.inFlight++;
@@ -252,6 +254,21 @@ describe('pull: what a sync does with the cloud copy', () => {
     await run(0);
     expect(r.account.status()).toMatchObject({ configured: true, reachable: true });
     expect(r.statuses.at(-1)).toMatchObject({ configured: true, reachable: true });
+  });
+
+  it('a server that answered “not ready” is not asked again at every request; the account dialog asks anew', async () => {
+    const r = rig();
+    r.config = () => json(200, { ready: false });
+    r.start();
+    await run(0);
+    for (let i = 0; i < 3; i++) await r.account.sync();
+    expect(r.configChecks).toBe(1);
+    expect(r.account.status().configured).toBe(false);
+    r.config = () => json(200, { ready: true });
+    r.account.recheck();
+    await run(0);
+    expect(r.configChecks).toBe(2);
+    expect(r.account.status().configured).toBe(true);
   });
 });
 

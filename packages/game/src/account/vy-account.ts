@@ -238,6 +238,8 @@ export function createAccount(deps: AccountDeps): { api: VYAccountApi; start(): 
   let token: string | null = null;
   let email: string | null = null;
   let ready = false;
+  /** The readiness is not known from an answer of the server (no check yet, or the last one got none). */
+  let readyStale = true;
   let reachable: boolean | null = null;
   let checking = false;
   let syncs = 0;
@@ -318,7 +320,7 @@ export function createAccount(deps: AccountDeps): { api: VYAccountApi; start(): 
     try {
       const response = await deps.fetch(url, controller ? { ...init, signal: controller.signal } : init);
       setReachable(true);
-      if (!ready && !checking && base !== '') void checkReady();
+      if (readyStale && !checking && base !== '') void checkReady();
       return response;
     } catch (e) {
       if (timer !== null) deps.clearTimeout(timer);
@@ -408,6 +410,7 @@ export function createAccount(deps: AccountDeps): { api: VYAccountApi; start(): 
     checking = true;
     try {
       const response = await send(base + '/api/auth/config', { method: 'GET' });
+      readyStale = false;
       if (response.ok) {
         const body = await readRecord(response);
         if (body === null) reachable = false;
@@ -415,6 +418,7 @@ export function createAccount(deps: AccountDeps): { api: VYAccountApi; start(): 
       } else ready = false;
     } catch {
       reachable = false;
+      readyStale = true;
     } finally {
       checking = false;
     }
