@@ -1,9 +1,13 @@
+import crypto from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy, DeploySettingsError, readDeploySettings, settingsScript, SETTINGS_FILE, type DeploySettings } from './build/deploy-settings.js';
 
 const BALANCE_FILE = fileURLToPath(new URL('../rules/src/balance-defaults.json', import.meta.url));
+const CSP_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
+const SETTINGS_TAG = `<script src="./${SETTINGS_FILE}"></script>`;
 
 /** Ships the tuning record as its own data file, installed by a plain script before the game's code. */
 function balanceConfig(): Plugin {
@@ -23,9 +27,48 @@ function balanceConfig(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The deployment settings of this build (environment variables, checked once; a faulty one stops the
+ * build naming it): written to `vy-settings.js`, loaded by the page before the game, and drawn into the
+ * page's Content-Security-Policy.
+ */
+function deploySettings(settings: DeploySettings): Plugin {
+  return {
+    name: 'deploy-settings',
+    configureServer(server) {
+      server.middlewares.use(`/${SETTINGS_FILE}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(settingsScript(settings));
+      });
+    },
+    transformIndexHtml(html) {
+      if (!CSP_META.test(html) || !html.includes(SETTINGS_TAG)) throw new Error(`index.html lacks its policy or ${SETTINGS_TAG}`);
+      // The page changes with its settings, so that the installed web app takes a new settings file in.
+      const digest = crypto.createHash('sha256').update(settingsScript(settings)).digest('hex').slice(0, 16);
+      return html
+        .replace(CSP_META, (_m, open: string, close: string) => `${open}${contentSecurityPolicy(settings)}${close}`)
+        .replace(SETTINGS_TAG, `<script src="./${SETTINGS_FILE}" data-digest="${digest}"></script>`);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SETTINGS_FILE, source: settingsScript(settings) });
+    },
+  };
+}
+
+/** The settings of this build; a faulty one ends the build with one line naming it. */
+function settingsOrExit(production: boolean): DeploySettings {
+  try {
+    return readDeploySettings(process.env, { production });
+  } catch (error) {
+    if (!(error instanceof DeploySettingsError)) throw error;
+    console.error(`Build setting refused: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [balanceConfig()],
+  plugins: [balanceConfig(), deploySettings(settingsOrExit(command === 'build'))],
   build: {
     target: 'es2020',
     outDir: 'dist',
@@ -33,7 +76,7 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
   },
-});
+}));

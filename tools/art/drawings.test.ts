@@ -114,15 +114,15 @@ describe('the keys of the pack', () => {
     for (const e of all.filter((x) => x.map === map)) expect([e.width, e.height], label(e)).toEqual([w, h]);
   });
 
-  it('ORB_ART has the three states of the five element worlds, 128 square', () => {
+  it('ORB_ART has the three states of each of the seven worlds, 128 square', () => {
     const orbs = all.filter((e) => e.map === 'ORB_ART');
     const slots = orbs.map((e) => `${e.key}:${e.state}`).sort();
-    expect(slots).toEqual(WORLDS.slice(0, 5).flatMap((w) => ['avail', 'done', 'locked'].map((s) => `${w}:${s}`)).sort());
+    expect(slots).toEqual(WORLDS.flatMap((w) => ['avail', 'done', 'locked'].map((s) => `${w}:${s}`)).sort());
     for (const e of orbs) expect([e.width, e.height]).toEqual([128, 128]);
   });
 
   it('the three states of a bubble are three different pictures', () => {
-    for (const w of WORLDS.slice(0, 5)) {
+    for (const w of WORLDS) {
       const svgs = all.filter((e) => e.map === 'ORB_ART' && e.key === w).map((e) => e.svg);
       expect(new Set(svgs).size, w).toBe(3);
     }

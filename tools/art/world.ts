@@ -7,8 +7,8 @@ import type { ArtEntry } from './types';
 
 export const WORLD_IDS = ['feu', 'eau', 'nature', 'vent', 'pierre', 'tempete', 'givre'] as const;
 export type WorldId = (typeof WORLD_IDS)[number];
-/** Worlds that have bubble pictures; the two last worlds show emoji faces. */
-export const ORB_WORLDS: readonly WorldId[] = ['feu', 'eau', 'nature', 'vent', 'pierre'];
+/** Worlds that have bubble pictures: all seven. */
+export const ORB_WORLDS: readonly WorldId[] = WORLD_IDS;
 
 export const WORLD_ELEMENT: Record<WorldId, Tone> = {
   feu: 'Feu',

@@ -18,25 +18,19 @@ declare global {
     __vyCloudRestoring?: boolean;
     /** The account client and cloud sync; readers test each operation they use. */
     VYAccount?: Partial<VYAccountApi>;
-    /** Release setting: the game server's base address for accounts, when the page overrides the default. */
-    VY_ACCOUNT_BASE?: string;
+    /** The release settings, installed by the build's data file `vy-settings.js` before the game runs. */
+    VY_SETTINGS?: unknown;
     /** The deterministic arena combat, shared with the game server. */
     VYCombatCore?: typeof CombatCore;
     /** The sound engine, published by its own module. */
     AUDIO?: AudioEngine;
     /** The asset module: resolution of the picture addresses and the device copy of the pack. */
     VYAssets?: VYAssetsApi;
-    /** Release setting: the image pack's base address, when the page overrides the default. */
-    VY_ASSETS_BASE?: string;
     /**
      * `true` once the game has booted; the update agent sets 1 when the shell confirmed the start and the
      * game has not booted yet (both are truthy: the page is up).
      */
     __VY_APP_READY?: boolean | 1;
-    /** Release setting: the update server's base address, when the page overrides the default. */
-    VY_UPDATE_BASE?: string;
-    /** Release setting: the update signing public keys, when the page overrides the build's. */
-    VY_UPDATE_KEYS?: string;
     /** The update agent, published in the native shell only. */
     VYUpdate?: VYUpdateApi;
     /** The update gate, published in the native shell only. */

@@ -8,7 +8,6 @@
  * - rules and persistence reach the screen only through the ui port, never the DOM helpers of `ui/`;
  * - `document` and `window` are used only in `platform/`, `ui/`, screens and the composition root;
  * - only the page's entries import the composition root (`app/`).
- * What breaks them today is listed below, each entry with the work that removes it.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -22,9 +21,11 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 const SCREENS = new Set([
   'account/google-hint.ts',
   'account/options-dialog.ts',
+  'account/save-section.ts',
   'core/hero-menu.ts',
   'core/nav.ts',
   'core/top-bar.ts',
+  'meta/rebirth-confirm.ts',
   'presentation/help-tips.ts',
   'presentation/story-player.ts',
   'progression/lightbox.ts',
@@ -51,16 +52,6 @@ function kindOf(file: string): Kind {
   return 'rule';
 }
 
-/**
- * Known breaks, each with the work that removes it. The list only shrinks: an entry that no longer
- * breaks anything fails the test too.
- */
-const EXCEPTIONS: readonly string[] = [
-  // The account client reads the page directly; its rewrite as `createAccount(deps)` removes these two.
-  'document/window outside platform, ui and screens: account/cloud-push.ts',
-  'document/window outside platform, ui and screens: account/vy-account.ts',
-];
-
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -77,9 +68,9 @@ interface Module {
   domUses: number[];
 }
 
-function resolveImport(from: string, spec: string, known: Set<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = relative(SRC, resolve(SRC, dirname(from), spec)).split('\\').join('/');
+function resolveImport(from: string, specifier: string, known: Set<string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = relative(SRC, resolve(SRC, dirname(from), specifier)).split('\\').join('/');
   for (const candidate of [base, base + '.ts', base + '/index.ts']) if (known.has(candidate)) return candidate;
   return null; // CSS, JSON and other assets
 }
@@ -105,12 +96,12 @@ function readModules(): Map<string, Module> {
     const imports = new Set<string>();
     const domUses: number[] = [];
     const visit = (node: ts.Node): void => {
-      let spec: ts.Expression | undefined;
-      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) spec = node.moduleSpecifier;
-      else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) spec = node.arguments[0];
-      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) spec = node.argument.literal as ts.Expression;
-      if (spec && ts.isStringLiteralLike(spec)) {
-        const target = resolveImport(file, spec.text, known);
+      let specifier: ts.Expression | undefined;
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) specifier = node.moduleSpecifier;
+      else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) specifier = node.arguments[0];
+      else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) specifier = node.argument.literal as ts.Expression;
+      if (specifier && ts.isStringLiteralLike(specifier)) {
+        const target = resolveImport(file, specifier.text, known);
         if (target) imports.add(target);
       }
       if (ts.isIdentifier(node) && (node.text === 'document' || node.text === 'window') && isGlobalUse(node)) {
@@ -213,14 +204,12 @@ function breaks(modules: Map<string, Module>): string[] {
 describe('the house rules of the sources', () => {
   const modules = readModules();
 
-  it('hold, apart from the listed exceptions', () => {
-    const found = breaks(modules);
-    expect(found.filter((b) => !EXCEPTIONS.includes(b))).toEqual([]);
-    expect(EXCEPTIONS.filter((e) => !found.includes(e))).toEqual([]);
+  it('hold', () => {
+    expect(breaks(modules)).toEqual([]);
   });
 
   it('the checks see what they look for', () => {
-    // A small graph with one of each break, and a use of `window` that is a mere property name.
+    // A small graph with one of each break; the platform and the DOM helper may use the page.
     const fake = new Map<string, Module>([
       ['economy/a.ts', { imports: ['economy/forge-screen.ts', 'economy/b.ts'], domUses: [3] }],
       ['economy/b.ts', { imports: ['economy/a.ts', 'ui/port.ts', 'ui/dom.ts'], domUses: [] }],

@@ -9,20 +9,23 @@ export async function installAccountShell(page: Page, opts: { appId: string; dee
   await page.addInitScript(({ appId, deepLinks }) => {
     const shell = { opened: [] as string[], closed: 0, listeners: [] as ((url: string) => void)[] };
     (window as unknown as { __shell: typeof shell }).__shell = shell;
-    const bridge: Record<string, unknown> = {
+    // Its app identity, system browser and deep links join a shell installed before it, if any.
+    const w = window as unknown as { __VY_NATIVE__?: Record<string, unknown> };
+    const bridge = (w.__VY_NATIVE__ ??= {});
+    Object.assign(bridge, {
       isNative: () => true,
       getAppInfo: async () => ({ id: appId, build: '7' }),
-      onAppStateChange: () => {},
       openBrowser: async (url: string) => {
         shell.opened.push(url);
       },
       closeBrowser: async () => {
         shell.closed++;
       },
-      convertFileSrc: (uri: string) => uri,
-    };
+    });
+    bridge.onAppStateChange ??= () => {};
+    bridge.convertFileSrc ??= (uri: string) => uri;
     if (deepLinks) bridge.onDeepLink = (cb: (url: string) => void) => shell.listeners.push(cb);
-    (window as unknown as { __VY_NATIVE__: unknown }).__VY_NATIVE__ = bridge;
+    else delete bridge.onDeepLink;
   }, { appId: opts.appId, deepLinks: opts.deepLinks !== false });
 }
 

@@ -1,24 +1,77 @@
 /// <reference path="../../server/src/dev/oidc-provider.d.ts" />
 import path from 'node:path';
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/server.js';
-import { api, startStack, tempDir, type Stack } from '../../server/test/helpers/harness.js';
+import pg from 'pg';
+import { api, startStack, tempDir, type Engine, type Stack } from '../../server/test/helpers/harness.js';
+import { startPrivatePostgres } from '../../server/test/helpers/private-postgres.js';
 import type { TestAccount } from '../../server/src/dev/test-issuer.js';
 import { SAVE_KEY } from './fixtures';
+import { buildGame, serveFolder, tempFolder, type Site } from './game-build';
 
-export const GAME_ORIGIN = `http://127.0.0.1:${process.env.VY_TEST_PORT ?? 4173}`;
+/** A fresh database of the engine: a temporary SQLite file, or a database of a private PostgreSQL. */
+async function engineOf(name: 'sqlite' | 'postgres'): Promise<{ engine: Engine; stop(): void }> {
+  if (name === 'sqlite') {
+    return { engine: { name, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') }, stop: () => {} };
+  }
+  const server = await startPrivatePostgres();
+  if (!server) throw new Error("Debian's postgresql is not installed (scripts/test.sh installs it)");
+  const createDatabase = async () => {
+    const client = new pg.Client({ connectionString: server.url });
+    await client.connect();
+    try {
+      await client.query('CREATE DATABASE vy_game_test');
+    } finally {
+      await client.end();
+    }
+    return server.url.replace(/\/postgres$/, '/vy_game_test');
+  };
+  return { engine: { name, createDatabase }, stop: server.stop };
+}
 
-/** The real game server on a temporary SQLite file, with the local OpenID provider, one per worker. */
-export const test = base.extend<{ account: TestAccount }, { stack: Stack }>({
-  stack: [
+/**
+ * The deployed pair, one per worker: the real game server with the local OpenID provider, on SQLite unless
+ * a test asks for PostgreSQL, and the game built with that server as its account base (as a release
+ * configured with it) and served from an origin of its own. Every page of these tests opens that game.
+ */
+export const test = base.extend<{ account: TestAccount }, { stack: Stack; site: Site; engine: 'sqlite' | 'postgres'; sameOrigin: Stack }>({
+  engine: ['sqlite', { scope: 'worker', option: true }],
+  site: [
     async ({}, use) => {
-      const sqlite = { name: 'sqlite' as const, createDatabase: async () => path.join(tempDir('vy-account-test-'), 'vyrnesse.sqlite') };
-      const stack = await startStack(sqlite, { VY_GAME_ORIGINS: GAME_ORIGIN, VY_GAME_URL: `${GAME_ORIGIN}/` });
-      await use(stack);
-      await stack.close();
+      const site = await serveFolder(tempFolder('vy-account-site-'));
+      await use(site);
+      await site.close();
     },
     { scope: 'worker' },
   ],
+  stack: [
+    async ({ engine, site }, use) => {
+      const db = await engineOf(engine);
+      const stack = await startStack(db.engine, { VY_GAME_ORIGINS: site.origin, VY_GAME_URL: site.url });
+      buildGame({ VY_ACCOUNT_BASE: stack.base }, site.dir);
+      await use(stack);
+      await stack.close();
+      db.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The server serving the game built for it (a release may run so): the game's requests are same-origin.
+  sameOrigin: [
+    async ({ engine }, use) => {
+      const db = await engineOf(engine);
+      const dir = tempFolder('vy-same-origin-');
+      const stack = await startStack(db.engine, { VY_STATIC_DIR: dir });
+      buildGame({ VY_ACCOUNT_BASE: stack.base }, dir);
+      await use(stack);
+      await stack.close();
+      db.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The game is built once its server runs: asking for the server first makes sure of it.
+  baseURL: async ({ stack, site }, use) => {
+    if (stack) await use(site.url);
+  },
   // A Google account of its own for every test: tests of one worker share the server.
   account: async ({ stack }, use, info) => {
     const id = `${info.workerIndex}-${info.testId}`;
@@ -28,29 +81,6 @@ export const test = base.extend<{ account: TestAccount }, { stack: Stack }>({
   },
 });
 export { expect };
-
-/**
- * Points the game of this context at the test server, as a release configured with it: the base
- * address, and the server's origin in the page's connect-src.
- */
-export async function useServer(context: BrowserContext, stack: Stack | null): Promise<void> {
-  const serverBase = stack ? stack.base : '';
-  await context.addInitScript((b) => {
-    (window as unknown as { VY_ACCOUNT_BASE: string }).VY_ACCOUNT_BASE = b;
-  }, serverBase);
-  if (!stack) return;
-  // The page below is handed over by the test's route, without a network address, so Chromium counts it
-  // as a public page asking for a loopback one: allow it, as a release's public server would not need.
-  await context.grantPermissions(['local-network-access']);
-  await context.route(
-    (url) => url.origin === GAME_ORIGIN && (url.pathname === '/' || url.pathname.endsWith('/index.html')),
-    async (route) => {
-      const response = await route.fetch();
-      const html = (await response.text()).replace("connect-src 'self';", `connect-src 'self' ${serverBase};`);
-      await route.fulfill({ response, body: html });
-    },
-  );
-}
 
 /** A token of the account, signed in through the server's web flow (outside the game). */
 export async function tokenOf(stack: Stack, account: TestAccount): Promise<string> {

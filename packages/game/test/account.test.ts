@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { nativeDeepLink } from '../../server/src/auth/handback.js';
 import { TestBrowser } from '../../server/test/helpers/browser.js';
 import { deliverDeepLink, installAccountShell, opened } from './account-shell';
-import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals, useServer } from './account-stack';
-import { SAVE_KEY, container, openGame, seedStore, storedSave } from './fixtures';
+import { cloudOf, expect, putCloud, stopServer, storedTotals, test, tokenOf, totals } from './account-stack';
+import { SAVE_KEY, closeWelcomeBack, container, openGame, seedStore, storedSave } from './fixtures';
+import { OFFLINE_GAME } from './game-build';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Compte Vyrnesse' });
 const hint = (page: Page) => page.getByRole('dialog', { name: '☁ Sauvegarde ta progression' });
@@ -26,12 +27,11 @@ async function openDialog(page: Page): Promise<void> {
 async function rebooted(page: Page, check: () => Promise<boolean>): Promise<void> {
   // The page may be reloading under the check: a check that cannot run yet counts as not done.
   await expect.poll(() => check().catch(() => false), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true).catch(() => false)).toBe(true);
 }
 
 test.describe('signing in', () => {
   test('by the popup: the dialog and the button follow, the local game goes to the cloud', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 500 })) });
     await openGame(page);
     await expect.poll(() => status(page).then((s) => s.configured)).toBe(true);
@@ -52,7 +52,6 @@ test.describe('signing in', () => {
   });
 
   test('without a popup, the answer in the fragment signs in once and leaves the address', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 40 })) });
     await page.addInitScript(() => {
       window.open = () => null;
@@ -78,7 +77,6 @@ test.describe('signing in', () => {
   });
 
   test('in the native shell: the system browser, the deep link back, the browser closed', async ({ page, stack, account }) => {
-    await useServer(page.context(), stack);
     await installAccountShell(page, { appId: 'com.vyrnesse.app' });
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 70 })) });
     await openGame(page);
@@ -87,9 +85,9 @@ test.describe('signing in', () => {
     await dialog(page).getByRole('button', { name: 'Se connecter avec Google' }).click();
     await expect.poll(() => opened(page)).toHaveLength(1);
     const [start] = await opened(page);
-    expect(start).toBe(`${stack.base}/api/auth/google/start?mode=native&scheme=com.vyrnesse.app`);
+    expect(start).toMatch(new RegExp(`^${stack.base}/api/auth/google/start\\?mode=native&scheme=com\\.vyrnesse\\.app&state=[A-Za-z0-9_-]{40,}$`));
     const visit = await new TestBrowser().visit(start!);
-    expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=/);
+    expect(visit.deepLink).toMatch(/^com\.vyrnesse\.app:\/\/auth\?token=.*&state=[A-Za-z0-9_-]{40,}$/);
     await deliverDeepLink(page, visit.deepLink!);
     await expect(dialog(page).locator('.acct-state')).toHaveText(`✅ Connecté — ${account.email}`);
     expect(await page.evaluate(() => (window as any).__shell.closed)).toBe(1);
@@ -102,15 +100,10 @@ test.describe('signing in', () => {
       { shell: true, toast: "Mets à jour l'app (dernière version) pour te connecter." },
       { shell: false, toast: 'Comptes indisponibles (serveur non configuré)' },
     ]) {
-      const context = await browser.newContext();
+      // The old shell runs the build of the test server, which says ready, so that the dialog offers the sign-in.
+      const context = await browser.newContext(c.shell ? {} : { baseURL: OFFLINE_GAME });
       const page = await context.newPage();
-      await useServer(context, null);
-      if (c.shell) {
-        await installAccountShell(page, { appId: 'com.vyrnesse.game', deepLinks: false });
-        // A server that says ready, so that the dialog offers the sign-in.
-        await page.addInitScript(() => ((window as any).VY_ACCOUNT_BASE = location.origin + '/srv'));
-        await page.route('**/srv/api/auth/config', (r) => r.fulfill({ json: { ready: true } }));
-      }
+      if (c.shell) await installAccountShell(page, { appId: 'com.vyrnesse.game', deepLinks: false });
       await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 1 })) });
       await openGame(page);
       if (c.shell) {
@@ -135,7 +128,6 @@ test.describe('cloud copies, judged by progress', () => {
   test('a fresh device restores the cloud copy after signing in from the hint', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
     await putCloud(stack, token, saveOf({ aqualis: 900 }));
-    await useServer(page.context(), stack);
     await seedStore(page, {});
     await openGame(page);
     await expect(page.locator('#title')).toBeVisible();
@@ -152,7 +144,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     const device = async (heroes: Record<string, number>) => {
       const context = await browser.newContext();
-      await useServer(context, stack);
       const page = await context.newPage();
       await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf(heroes)) });
       await openGame(page);
@@ -180,7 +171,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     // The other phone played later: its copy is newer by time, poorer on pyror.
     await putCloud(stack, token, saveOf({ pyror: 1000, aqualis: 300 }, Date.now() + 3_600_000));
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5000 }, Date.now() - 3_600_000)) });
     // No network to the server.
     const offline = `${stack.base}/**`;
@@ -188,6 +178,7 @@ test.describe('cloud copies, judged by progress', () => {
     await openGame(page);
     await page.waitForTimeout(1500);
     expect(await storedTotals(page)).toEqual({ pyror: 5000 });
+    await closeWelcomeBack(page);
     await openDialog(page);
     await expect(dialog(page).locator('.acct-state').first()).toHaveText('⚠️ Serveur injoignable.');
 
@@ -202,7 +193,6 @@ test.describe('cloud copies, judged by progress', () => {
     const token = await tokenOf(stack, account);
     const save = saveOf({ pyror: 800 });
     await putCloud(stack, token, save);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(save) });
     let reloads = 0;
     page.on('framenavigated', (f) => {
@@ -225,7 +215,6 @@ test.describe('cloud copies, judged by progress', () => {
 test.describe('signed in, then out', () => {
   test('sign-out: toast, keys gone, button plain, a pending push sends nothing', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 10 })) });
     await openGame(page);
     await expect(page.locator('#btn-options')).toHaveClass(/\bon\b/);
@@ -249,7 +238,6 @@ test.describe('signed in, then out', () => {
 
   test('the server stopped mid-sync, then started again: nothing lost, the dialog tells the truth', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 20 })) });
     await openGame(page);
     await expect.poll(async () => totals(await cloudOf(stack, token)), { timeout: 10_000 }).toEqual({ pyror: 20 });
@@ -257,7 +245,10 @@ test.describe('signed in, then out', () => {
     const start = await stopServer(stack);
     try {
       await dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' }).click();
-      await expect(page.locator('.toast')).toHaveText('Synchronisation…');
+      // The sync ends with its outcome, in a toast and in the dialog.
+      const outcome = '⚠️ Serveur injoignable : ta progression reste sur cet appareil. Réessaie plus tard.';
+      await expect(page.locator('.toast')).toHaveText(outcome);
+      await expect(dialog(page).locator('.acct-outcome')).toHaveText(outcome);
       await expect(dialog(page).locator('.acct-signin')).toContainText('⚠️ Serveur injoignable. Ta progression reste sauvegardée sur cet appareil.');
       await expect(dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' })).toBeEnabled();
       expect(await status(page)).toMatchObject({ loggedIn: true, syncing: false, reachable: false });
@@ -272,13 +263,17 @@ test.describe('signed in, then out', () => {
     }
     await dialog(page).getByRole('button', { name: '⟳ Synchroniser maintenant' }).click();
     await expect(dialog(page).locator('.acct-signin')).not.toContainText('Serveur injoignable');
+    // The copy written behind the running game's back may have gone up already (then it comes back into
+    // the game as a merge) or goes up now.
+    await expect(dialog(page).locator('.acct-outcome')).toHaveText(
+      /^(✅ Synchronisé : le cloud a ta dernière progression\.|☁ Progression fusionnée avec ton autre appareil\.)$/,
+    );
     await expect.poll(async () => totals(await cloudOf(stack, token))).toEqual({ pyror: 2000 });
   });
 });
 
 test.describe('the sign-in hint', () => {
   test('shows once after the intro, and never again once closed', async ({ page, stack }) => {
-    await useServer(page.context(), stack);
     await seedStore(page, { [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5 })) }, { introSeen: false });
     await openGame(page);
     const vn = page.getByRole('dialog', { name: 'Histoire' });
@@ -306,8 +301,7 @@ test.describe('the sign-in hint', () => {
       { server: true, extra: { vy_jwt: token } },
     ];
     for (const c of cases) {
-      const context = await browser.newContext();
-      await useServer(context, c.server ? stack : null);
+      const context = await browser.newContext(c.server ? {} : { baseURL: OFFLINE_GAME });
       const page = await context.newPage();
       await seedStore(page, { ...c.extra, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 5 })) });
       await openGame(page);
@@ -322,7 +316,6 @@ test.describe('the sign-in hint', () => {
 test.describe('bad input and faults', () => {
   test('an e-mail made of markup stays text; foreign messages, bad deep links and a refused token change nothing', async ({ page, stack }) => {
     const evil = '<img src=x onerror="window.__pwned=1">@example.test';
-    await useServer(page.context(), stack);
     await installAccountShell(page, { appId: 'com.vyrnesse.app' });
     await seedStore(page, { ...HINT_SEEN, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 333 })) });
     await openGame(page);
@@ -336,9 +329,21 @@ test.describe('bad input and faults', () => {
     await page.waitForTimeout(300);
     expect((await status(page)).loggedIn).toBe(false);
 
-    // A token the server refuses, with an e-mail made of markup; then a second link with an empty e-mail.
-    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'refused', email: evil }, null));
-    await deliverDeepLink(page, 'com.vyrnesse.app://auth?token=refused2&email=');
+    // A link that no sign-in of this device asked for signs nobody in.
+    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'forged', email: evil }, null));
+    await expect(page.locator('.toast')).toHaveText('Lien de connexion refusé : lance la connexion depuis le jeu.');
+    expect((await status(page)).loggedIn).toBe(false);
+    // The device's own sign-in, answered with a token the server refuses and an e-mail made of markup;
+    // then a second one with an empty e-mail.
+    const ownState = async () => {
+      const before = (await opened(page)).length;
+      await page.evaluate(() => window.VYAccount!.login!());
+      await expect.poll(async () => (await opened(page)).length).toBe(before + 1);
+      const all = await opened(page);
+      return new URL(all.at(-1)!).searchParams.get('state')!;
+    };
+    await deliverDeepLink(page, nativeDeepLink('com.vyrnesse.app', { vy_auth: true, token: 'refused', email: evil }, null, await ownState()));
+    await deliverDeepLink(page, `com.vyrnesse.app://auth?token=refused2&email=&state=${await ownState()}`);
     await openDialog(page);
     await expect(dialog(page).locator('.acct-email')).toHaveText(evil);
     await expect(dialog(page).locator('img')).toHaveCount(0);
@@ -359,7 +364,6 @@ test.describe('bad input and faults', () => {
 
   test('a server that answers 500 or hangs: the sync ends, the device copy stays', async ({ page, stack, account }) => {
     const token = await tokenOf(stack, account);
-    await useServer(page.context(), stack);
     await seedStore(page, { ...HINT_SEEN, vy_jwt: token, vy_email: account.email, [SAVE_KEY]: JSON.stringify(saveOf({ pyror: 44 })) });
     let mode: 'fail' | 'hang' = 'fail';
     await page.route(`${stack.base}/api/save`, (route) => {

@@ -3,20 +3,23 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
+import { buildGame, serveFolder, tempFolder } from './game-build';
 
 const SERVER_DIR = fileURLToPath(new URL('../../server', import.meta.url));
 const LAUNCHER = fileURLToPath(new URL('./arena-online-server.ts', import.meta.url));
-const GAME_ORIGIN = `http://127.0.0.1:${process.env.VY_TEST_PORT ?? 4173}`;
 
 interface GameServer {
   base: string;
+  /** The game built with this server as its account base, served from its own origin. */
+  game: string;
   tokens: Record<string, string>;
   stop(): Promise<void>;
 }
 
-/** The real game server with a fresh database, and a signed-in session for each e-mail. */
+/** The real game server with a fresh database, a signed-in session for each e-mail, and the game built for it. */
 async function startServer(emails: string[]): Promise<GameServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', LAUNCHER, GAME_ORIGIN, ...emails], {
+  const site = await serveFolder(tempFolder('vy-arena-site-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', LAUNCHER, site.origin, ...emails], {
     cwd: SERVER_DIR,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -31,15 +34,19 @@ async function startServer(emails: string[]): Promise<GameServer> {
     child.once('exit', (code) => reject(new Error(`game server exited with ${code}:\n${errors}`)));
   });
   const { base, sessions } = JSON.parse(line) as { base: string; sessions: { email: string; token: string }[] };
+  buildGame({ VY_ACCOUNT_BASE: base }, site.dir);
   return {
     base,
+    game: site.url,
     tokens: Object.fromEntries(sessions.map((s) => [s.email, s.token])),
-    stop: () =>
-      new Promise<void>((resolve) => {
+    stop: async () => {
+      await site.close();
+      await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.stdin!.end();
-      }),
+      });
+    },
   };
 }
 
@@ -62,6 +69,8 @@ const SALA210 = { sl1: B(60), sl2: B(50), sl3: B(40), sl4: B(30), sl5: B(20), sl
 interface PlayerOptions {
   bricks?: Record<string, unknown>;
   combat?: number;
+  /** Fields of the profile in place of the default Salamandra (e.g. a fused Soul). */
+  profile?: Record<string, unknown>;
   /** Answers the arena's requests in place of the server (set before the tab's first fetch). */
   answer?: (path: string, route: Route) => Promise<void> | void;
 }
@@ -72,20 +81,15 @@ interface PlayerOptions {
  */
 async function player(browser: Browser, srv: GameServer, email: string, o: PlayerOptions = {}): Promise<{ page: Page; seen: string[] }> {
   const ctx = await browser.newContext({
-    baseURL: `${GAME_ORIGIN}/`,
+    baseURL: srv.game,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    // The page's policy names the release's own game server; this one listens on a test port.
-    bypassCSP: true,
   });
   const page = await ctx.newPage();
-  const seen = o.answer ? await serveArena(page, srv.base, o.answer) : [];
-  await page.addInitScript((base) => {
-    (window as { VY_ACCOUNT_BASE?: string }).VY_ACCOUNT_BASE = base;
-  }, srv.base);
+  const seen = o.answer ? await serveArena(page, srv, o.answer) : [];
   await page.clock.install();
   await seedStore(page, {
     vy_jwt: srv.tokens[email],
@@ -97,6 +101,7 @@ async function player(browser: Browser, srv: GameServer, email: string, o: Playe
           activeSoul: 'salamandra',
           souls: { salamandra: { owned: true, bricks: o.bricks ?? SALA17 } },
           ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: o.combat ?? 0, start: 0 } },
+          ...o.profile,
         },
       }),
     ),
@@ -109,15 +114,15 @@ async function player(browser: Browser, srv: GameServer, email: string, o: Playe
 }
 
 /** Every arena path answered by `answer` (CORS included, since the game server is another origin). */
-async function serveArena(page: Page, base: string, answer: (path: string, route: Route) => Promise<void> | void): Promise<string[]> {
+async function serveArena(page: Page, srv: GameServer, answer: (path: string, route: Route) => Promise<void> | void): Promise<string[]> {
   const seen: string[] = [];
-  await page.route(`${base}/api/pvp/**`, async (route) => {
+  await page.route(`${srv.base}/api/pvp/**`, async (route) => {
     const req = route.request();
     if (req.method() === 'OPTIONS') {
       return route.fulfill({
         status: 204,
         headers: {
-          'access-control-allow-origin': GAME_ORIGIN,
+          ...corsOf(route),
           'access-control-allow-methods': 'GET,PUT,POST',
           'access-control-allow-headers': 'authorization,content-type',
         },
@@ -129,8 +134,9 @@ async function serveArena(page: Page, base: string, answer: (path: string, route
   });
   return seen;
 }
-const cors = { 'access-control-allow-origin': GAME_ORIGIN };
-const fail500 = (_p: string, route: Route) => route.fulfill({ status: 500, headers: cors, contentType: 'application/json', body: '{"error":"boom"}' });
+/** The answer's CORS header for the page that asked (the game's origin). */
+const corsOf = (route: Route) => ({ 'access-control-allow-origin': route.request().headers().origin ?? '' });
+const fail500 = (_p: string, route: Route) => route.fulfill({ status: 500, headers: corsOf(route), contentType: 'application/json', body: '{"error":"boom"}' });
 
 const arena = (page: Page) => page.locator('#screen-arena');
 const fight = (page: Page) => page.locator('#pvp-fight');
@@ -235,6 +241,44 @@ test.describe('two signed-in players on the real server', () => {
     await bob.context().close();
   });
 
+  test('a fight against a fused defense shows the verdict the server records, and the device reckons it alike', async ({ browser }) => {
+    // Bob defends with a Soul hatched from Salamandra and Kodama; his cloud save holds it and its fusion.
+    const fusedSoul = 'fus_kodama_salamandra';
+    const { page: bob } = await player(browser, srv, 'bob@example.test', {
+      profile: {
+        activeSoul: fusedSoul,
+        souls: {
+          salamandra: { owned: true, bricks: SALA17 },
+          kodama: { owned: true, bricks: { kd1: B(4) } },
+          [fusedSoul]: { owned: true, bricks: { [`${fusedSoul}_b0`]: B(14), [`${fusedSoul}_b1`]: B(9), [`${fusedSoul}_b2`]: B(3) } },
+        },
+        fused: [{ id: fusedSoul, a: 'salamandra', b: 'kodama' }],
+      },
+    });
+    await arena(bob).locator('#pvp-pseudo').fill('Bob');
+    await arena(bob).getByRole('button', { name: "⚔️ Rejoindre l'arène" }).click();
+    await expect(toast(bob)).toHaveText('🛡️ Défense publiée en ligne');
+    const published = await call(srv, 'ana@example.test', 'GET', '/api/pvp/opponents');
+    expect(published.opponents.map((o: { snapshot: { soul: string } }) => o.snapshot.soul)).toEqual([fusedSoul]);
+
+    const { page: ana } = await player(browser, srv, 'ana@example.test', { bricks: SALA210, combat: 2 });
+    const asked = ana.waitForRequest((r) => r.url().endsWith('/api/pvp/result') && r.method() === 'POST');
+    const answered = ana.waitForResponse((r) => r.url().endsWith('/api/pvp/result') && r.request().method() === 'POST');
+    await rowNamed(ana, 'Bob').getByRole('button', { name: /Bob$/ }).click();
+    const deviceWin = (JSON.parse((await asked).postData()!) as { win: boolean }).win;
+    const verdict = (await (await answered).json()) as { win: boolean; checked: boolean };
+    const [shown] = await skipFight(ana);
+    // The replay shows the server's verdict, the device's own reckoning agrees, and Bob's journal records it.
+    expect(shown).toBe(verdict.win ? '🏆 VICTOIRE' : '💀 DÉFAITE');
+    expect(deviceWin).toBe(verdict.win);
+    expect(verdict.checked).toBe(true);
+    const onBob = await call(srv, 'bob@example.test', 'GET', '/api/pvp/incoming');
+    expect(onBob.attacks.map((a: { defWon: boolean }) => a.defWon)).toEqual([!verdict.win]);
+    expect((await storedSave(ana)).profiles.pyror.pvp.log[0]).toMatchObject({ p: 'Bob', k: 'online', w: verdict.win });
+    await ana.context().close();
+    await bob.context().close();
+  });
+
   test('a fight the server does not decide in time is fought and settled on the device; a hung list leaves the bots and is asked again', async ({ browser }) => {
     // Bob's cloud save holds the Salamandra he defends with.
     await call(srv, 'bob@example.test', 'PUT', '/api/save', {
@@ -328,7 +372,7 @@ test.describe('a server that fails', () => {
             : path === '/api/pvp/incoming'
               ? { attacks: [{ defWon: false, pseudo: markup, elo: 1500, at: new Date(Date.now() - 3 * 3600_000).toISOString() }] }
               : { elo: 1010 };
-      await route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: JSON.stringify(body) });
+      await route.fulfill({ status: 200, headers: corsOf(route), contentType: 'application/json', body: JSON.stringify(body) });
     } });
     const row = rowNamed(a, markup);
     await expect(row.locator('.arena-row-sub')).toHaveText('<b>x</b> · ELO 1000 · 🟢 en direct');

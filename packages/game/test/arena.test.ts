@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildCombatant, hashSeed, resolve } from '@vyrnesse/combat-core';
+import { PVP_BOTS, botCombatant } from '@vyrnesse/rules/arena-bots';
 import { SOULS } from '@vyrnesse/rules/souls';
 import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
 
@@ -115,7 +116,7 @@ test.describe('Combat sub-tab without an account', () => {
     const field = a.getByLabel("Pseudo d'arène");
     await expect(field).toHaveAttribute('placeholder', 'Ton nom');
     await field.fill(' <&> ');
-    await a.getByRole('button', { name: 'Valider le pseudo' }).click();
+    await a.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(toast(page)).toHaveText('Choisis un pseudo');
     await field.fill('  <Zoé & Co>  ');
     await field.press('Enter');
@@ -138,15 +139,18 @@ test.describe('Combat sub-tab without an account', () => {
 });
 
 test.describe('fight replay', () => {
-  test('a lost fight against Onde_Vive plays its log at 420 ms a step, then settles', async ({ page }) => {
-    // The fight as the combat core decides it, from the worked values of this bot against this Soul.
+  test('a lost fight against Onde_Vive plays its log step by step, about 3.5 s in all, then settles', async ({ page }) => {
+    // The fight as the combat core decides it: this Soul against the bot as its rating builds it.
     const me = buildCombatant(SOULS.salamandra, { sl1: 10, sl2: 5, sl3: 2 });
-    const foe = buildCombatant(SOULS.kelpie, { kp1: 29, kp2: 28, kp3: 26, kp4: 24, kp5: 23, kp6: 21 }, { combatMult: 1.05 });
-    expect([me.maxHp, foe.maxHp, foe.dmgMult]).toEqual([168, 689, 5.775]);
+    expect([me.maxHp, me.dmgMult]).toEqual([168, 1.48]);
+    const foe = botCombatant(PVP_BOTS.find((b) => b.pseudo === 'Onde_Vive')!, me, 1000);
     const res = resolve(me, foe, hashSeed('salamandra', 'Onde_Vive', 0));
-    expect(res.log).toHaveLength(2);
+    expect(res.log.length).toBeGreaterThan(2);
     expect(res.winner).toBe('defender');
     const lines = res.log.map((r) => `${r.s === 'att' ? 'Salamandra' : 'Onde_Vive'} — ${r.name} (-${r.amount})`);
+    // A step lasts 3500 ms shared out over the log, at most 420 ms.
+    const stepMs = Math.min(420, 3500 / lines.length);
+    expect(stepMs).toBeGreaterThan(250);
 
     await openArena(page);
     await rowOf(page, 'Onde_Vive').getByRole('button', { name: 'Combattre Onde_Vive' }).click();
@@ -156,18 +160,20 @@ test.describe('fight replay', () => {
     await expect(f.locator('.pvp-side.me .pvp-bar-title')).toHaveText('Salamandra (toi)');
     await expect(f.locator('.pvp-line')).toHaveText('Le combat commence !');
     await expect(f.locator('.pvp-result')).toBeHidden();
-    await page.clock.runFor(410);
+    await page.clock.runFor(stepMs - 10);
     await expect(f.locator('.pvp-line')).toHaveText('Le combat commence !');
     await page.clock.runFor(10);
     await expect(f.locator('.pvp-line')).toHaveText(lines[0]);
-    const foeWidth = (res.log[0].dHp / 689) * 100;
+    const foeWidth = (res.log[0].dHp / foe.maxHp) * 100;
     expect(parseFloat(await f.locator('.foe .pvp-bar-fill').evaluate((el: HTMLElement) => el.style.width))).toBeCloseTo(foeWidth, 3);
     await expect(f.locator('.pvp-fighter.me')).toHaveClass(/atk/);
     await expect(f.locator('.pvp-fighter.foe')).toHaveClass(/hit/);
     await page.clock.runFor(240);
     await expect(f.locator('.pvp-fighter.foe')).not.toHaveClass(/hit/);
-    await page.clock.runFor(180);
+    await page.clock.runFor(stepMs - 240);
     await expect(f.locator('.pvp-line')).toHaveText(lines[1]);
+    await page.clock.runFor(stepMs * (lines.length - 2));
+    await expect(f.locator('.pvp-line')).toHaveText(lines[lines.length - 1]);
     await expect(f.locator('.me .pvp-bar-fill')).toHaveAttribute('style', /width: 0%/);
     await expect(f.locator('.pvp-verdict')).toHaveText('💀 DÉFAITE');
     await expect(f.locator('.pvp-summary')).toHaveText('ELO 987');

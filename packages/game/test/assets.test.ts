@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { SAVE_KEY, container, openGame, pauseClock, seedStore } from './fixtures';
+import { buildGame, serveFolder, tempFolder } from './game-build';
 import { DEVICE_PATH, installTestShell, type DeviceFiles } from './test-shell';
 
 // The pack that the game's own host serves beside it, as its manifest lists it.
@@ -188,21 +189,24 @@ test('a picture that fails to load is hidden in its place; a Soul card falls bac
   await expect(page.locator('.sl-card[data-soul=salamandra] img')).toHaveCount(0);
 });
 
-test('the page can set the pack base address; trailing slashes are dropped', async ({ page }) => {
-  await seedPlayer(page);
-  await page.addInitScript(() => {
-    window.VY_ASSETS_BASE = `${location.origin}/pack-mirror///`;
-  });
-  const mirrored: string[] = [];
-  await page.route('**/pack-mirror/**', async (route) => {
-    const url = new URL(route.request().url());
-    mirrored.push(url.pathname);
-    const res = await route.fetch({ url: url.origin + url.pathname.replace('/pack-mirror', '') });
-    return route.fulfill({ response: res });
-  });
-  await openGame(page);
-  const origin = new URL(page.url()).origin;
-  await expect(portrait(page)).toHaveAttribute('src', new RegExp(`^${origin}/pack-mirror/img/[0-9a-f]{10}\\.webp$`));
-  await allShownFrom(page, `${origin}/pack-mirror/img/`);
-  expect(mirrored.every((p) => /^\/pack-mirror\/img\/[0-9a-f]{10}\.webp$/.test(p))).toBe(true);
+test('a build can name the pack base address; trailing slashes are dropped', async ({ page }) => {
+  const site = await serveFolder(tempFolder('vy-assets-site-'));
+  try {
+    buildGame({ VY_ASSETS_BASE: `${site.origin}/pack-mirror///` }, site.dir);
+    await seedPlayer(page);
+    const mirrored: string[] = [];
+    await page.route('**/pack-mirror/**', async (route) => {
+      const url = new URL(route.request().url());
+      mirrored.push(url.pathname);
+      const res = await route.fetch({ url: url.origin + url.pathname.replace('/pack-mirror', '') });
+      return route.fulfill({ response: res });
+    });
+    await page.goto(site.url);
+    await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true)).toBe(true);
+    await expect(portrait(page)).toHaveAttribute('src', new RegExp(`^${site.origin}/pack-mirror/img/[0-9a-f]{10}\\.webp$`));
+    await allShownFrom(page, `${site.origin}/pack-mirror/img/`);
+    expect(mirrored.every((p) => /^\/pack-mirror\/img\/[0-9a-f]{10}\.webp$/.test(p))).toBe(true);
+  } finally {
+    await site.close();
+  }
 });

@@ -60,6 +60,14 @@ export async function openGame(page: Page): Promise<void> {
 
 export const toast = (page: Page) => page.locator('.toast');
 
+/** Closes the welcome-back screen that a return after a long absence opens over the game. */
+export async function closeWelcomeBack(page: Page): Promise<void> {
+  const screen = page.locator('#welcome-back');
+  await expect(screen).toBeVisible();
+  await screen.getByRole('button', { name: 'Continuer' }).click();
+  await expect(screen).toHaveCount(0);
+}
+
 /**
  * Stops the page's clock shortly after now, so that from here on only `runFor` moves time: the real time
  * a busy machine spends between two steps must not make timers fire.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SAVE_KEY, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
+import { SAVE_KEY, closeWelcomeBack, container, openGame, pauseClock, seedStore, storedSave, toast } from './fixtures';
 
 const B = (count: number) => ({ count, auto: false, tlvl: 0 });
 const H2 = 2 * 3_600_000;
@@ -207,6 +207,9 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   await openGame(page);
   await expect(toast(page)).toHaveText('🥚 1 œuf éclos — Pyralthée rejoint ta collection !');
   await page.clock.runFor(800);
+  // The welcome-back screen tells of the hatch first; the reveal waits under it.
+  await expect(page.locator('#welcome-back')).toContainText('1 œuf éclos : une nouvelle Soul rejoint ta collection.');
+  await closeWelcomeBack(page);
   const reveal = page.locator('#soul-reveal');
   await expect(reveal).toBeVisible();
   await expect(reveal.locator('.rv-name')).toHaveText('Pyralthée');

@@ -17,7 +17,7 @@ test('⚙ opens the sound settings at their current values; a slider is heard an
   await expect(btn).toHaveText('⚙');
   await btn.click();
   await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).locator('h3')).toHaveText(['🔊 Sons & musique', '🎬 Histoire']);
+  await expect(dialog(page).locator('h3')).toHaveText(['🔊 Sons & musique', '🎬 Histoire', '💾 Sauvegarde', '🗑️ Recommencer à zéro']);
   await expect(dialog(page).locator('.opt-vol label')).toHaveText(['Général', 'Musique', 'Effets']);
   for (const [label, value] of [['Général', '0.8'], ['Musique', '0.3'], ['Effets', '0.85']]) {
     await expect(slider(page, label)).toHaveValue(value);

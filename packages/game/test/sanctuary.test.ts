@@ -24,6 +24,8 @@ test('a player reborn from the Forge keeps the Souls and spends the sparks', asy
   await expect(sheet.locator('[data-track=rente] .sanct-buy')).toBeDisabled();
   await page.screenshot({ path: 'test-results/sanctuary-sheet.png' });
   await sheet.getByRole('button', { name: '✦ Renaissance — +2 ✨' }).click();
+  // The rebirth asks first (what it costs and keeps is checked by its own test).
+  await page.locator('#rebirth-confirm').getByRole('button', { name: '✦ Renaître (+2 ✨)' }).click();
   await expect(toast(page)).toHaveText('✦ Renaissance ! +2 ✨ — ton âme renaît plus puissante');
   await expect(sheet.locator('.sanct-sub')).toHaveText('2 ✨ disponibles · 1 renaissance');
   await expect(sheet.locator('#sanct-rebirth')).toHaveText('Amène une Soul à sa forme finale');

@@ -14,6 +14,7 @@ export type DeviceFiles = Map<string, Buffer>;
  * with app information, the file service of the private data directory and the conversion of device
  * addresses ("vydevice://data/…") into addresses the page loads (`DEVICE_PATH` on the page's own host,
  * answered from `files`). Pass the same `files` to a later page to start the app again on the same phone.
+ * Installed after another shell, it adds its file service to that one.
  */
 export async function installTestShell(page: Page, files: DeviceFiles = new Map()): Promise<DeviceFiles> {
   await page.exposeFunction('__vyShellWrite', (path: string, b64: string) => {
@@ -41,18 +42,20 @@ export async function installTestShell(page: Page, files: DeviceFiles = new Map(
       if (path.split('/').some((seg) => seg === '..' || seg === '') || path.startsWith('/')) throw new Error('bad path: ' + path);
       return path;
     };
-    window.__VY_NATIVE__ = {
-      isNative: () => true,
-      getAppInfo: async () => ({ id: 'app.vyrnesse.test', build: '1' }),
-      onAppStateChange: () => {},
-      onDeepLink: () => {},
-      openBrowser: async () => {},
+    // Its file service joins a shell installed before it; the rest only fills what that one lacks.
+    const bridge = (window.__VY_NATIVE__ ??= {} as NonNullable<typeof window.__VY_NATIVE__>);
+    Object.assign(bridge, {
       convertFileSrc: (uri: string) => (uri.startsWith(SCHEME) ? location.origin + devicePath + uri.slice(SCHEME.length) : uri),
       files: {
         writeFile: async (path: string, data: string | Uint8Array) => w.__vyShellWrite(clean(path), toBase64(data)),
         getUri: async (path: string) => SCHEME + clean(path),
       },
-    };
+    });
+    bridge.isNative ??= () => true;
+    bridge.getAppInfo ??= async () => ({ id: 'app.vyrnesse.test', build: '1' });
+    bridge.onAppStateChange ??= () => {};
+    bridge.onDeepLink ??= () => {};
+    bridge.openBrowser ??= async () => {};
   }, DEVICE_PATH);
   return files;
 }

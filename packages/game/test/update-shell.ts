@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
+import { TYPES } from './game-build';
 
 /** Where the simulated shell serves a downloaded bundle's files, below the game's own origin. */
 export const BUNDLE_PATH = '/__bundle__/';
@@ -59,26 +60,15 @@ export function unzip(archive: Buffer): Map<string, Buffer> {
   return out;
 }
 
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript',
-  css: 'text/css',
-  json: 'application/json',
-  webp: 'image/webp',
-  png: 'image/png',
-  svg: 'image/svg+xml',
-  webmanifest: 'application/manifest+json',
-};
 
 /**
  * Simulates the native shell for the update agent: the bridge's app information, app-state events,
  * system browser and open-external, and the live-update service for real: a download fetches the bundle
  * from its address, checks its SHA-256 and unpacks it; a switch loads the page from the bundle (served
  * below `BUNDLE_PATH`, each with its own build number); a switched bundle that does not confirm within
- * `confirmWithinMs` is reverted to the previous one. `origin` is the game's; `connect` is added to the
- * pages' connect-src (the update server).
+ * `confirmWithinMs` is reverted to the previous one. `origin` is the game's: its page is the built-in bundle.
  */
-export async function installUpdateShell(page: Page, origin: string, connect: string, init: Partial<LiveShell> = {}): Promise<LiveShell> {
+export async function installUpdateShell(page: Page, origin: string, init: Partial<LiveShell> = {}): Promise<LiveShell> {
   let revertTimer: ReturnType<typeof setTimeout> | null = null;
   let pending: string | null = null;
   const shell: LiveShell = {
@@ -159,16 +149,9 @@ export async function installUpdateShell(page: Page, origin: string, connect: st
     }
   });
 
-  // Every page gets the update server in its connect-src.
-  const withServer = (html: string) => html.replace("connect-src 'self';", `connect-src 'self' ${connect};`);
+  // A downloaded bundle's page is handed over by the route below, without a network address, so Chromium
+  // counts it as a public page asking for a loopback one (the test's update server): allow it.
   await page.context().grantPermissions(['local-network-access']);
-  await page.route(
-    (url) => url.origin === origin && (url.pathname === '/' || url.pathname === '/index.html'),
-    async (route: Route) => {
-      const response = await route.fetch();
-      return route.fulfill({ response, body: withServer(await response.text()) });
-    },
-  );
   await page.route(
     (url) => url.origin === origin && url.pathname.startsWith(BUNDLE_PATH),
     (route: Route) => {
@@ -177,8 +160,7 @@ export async function installUpdateShell(page: Page, origin: string, connect: st
       const file = shell.bundles.get(id!)?.files.get(rest.join('/') || 'index.html');
       if (!file) return route.fulfill({ status: 404, body: '' });
       const ext = path.slice(path.lastIndexOf('.') + 1);
-      const body = ext === 'html' ? Buffer.from(withServer(file.toString('utf8'))) : file;
-      return route.fulfill({ status: 200, body, headers: { 'content-type': TYPES[ext] ?? 'application/octet-stream' } });
+      return route.fulfill({ status: 200, body: file, headers: { 'content-type': TYPES[ext] ?? 'application/octet-stream' } });
     },
   );
 

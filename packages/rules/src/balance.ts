@@ -9,7 +9,12 @@ import DEFAULTS from './balance-defaults.json' with { type: 'json' };
 export type BalanceRecord = typeof DEFAULTS;
 
 /** The shipped record, the fallback of every member. */
-export const BALANCE_DEFAULTS: Readonly<BalanceRecord> = Object.freeze(copyOf(DEFAULTS));
+export const BALANCE_DEFAULTS: Readonly<BalanceRecord> = deepFreeze(copyOf(DEFAULTS));
+
+function deepFreeze(record: BalanceRecord): BalanceRecord {
+  for (const v of Object.values(record)) if (Array.isArray(v)) Object.freeze(v);
+  return Object.freeze(record);
+}
 
 function copyOf(record: BalanceRecord): BalanceRecord {
   return JSON.parse(JSON.stringify(record)) as BalanceRecord;

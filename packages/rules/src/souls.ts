@@ -169,7 +169,10 @@ const FROST_ECONOMY: TrioEconomy = [
  */
 export const SOULS: Record<string, SoulDef> = Object.create(null) as Record<string, SoulDef>;
 
-/** Adds or replaces a catalogue entry; the writer used for fused Souls. */
+/**
+ * Adds or replaces a catalogue entry: the game adds the fused Souls of the profiles it loads. The server
+ * never writes the catalogue; it derives each account's fused Souls with `lookupWithFused`.
+ */
 export function addSoul(id: string, def: SoulDef): void {
   SOULS[id] = def;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildCombatant } from '@vyrnesse/combat-core';
+import { buildCombatant, resolve } from '@vyrnesse/combat-core';
 import { arenaCombatant, arenaFight, arenaSeed, bestDamageMove, sideOfProfile, sideOfSnapshot } from '../src/arena';
-import { PVP_BOTS } from '../src/arena-bots';
+import { PVP_BOTS, botCombatant } from '../src/arena-bots';
 import { BALANCE_DEFAULTS } from '../src/balance';
-import { ratingAfter } from '../src/elo';
+import { eloExpected, ratingAfter } from '../src/elo';
 import { fusedId } from '../src/fused-souls';
 import { HERO_BONUSES, HERO_IDS, heroBonusText, heroFactor, type HeroEffect } from '../src/heroes';
 import { roundHalfUp } from '../src/numbers';
@@ -150,5 +150,30 @@ describe('arena combatants', () => {
       expect(soulDef(b.soul), b.pseudo).toBeDefined();
       expect(HERO_IDS).toContain(b.hero);
     }
+  });
+});
+
+describe('bots built against a player', () => {
+  const me = arenaCombatant({ hero: 'pyror', soul: 'salamandra', counts: { sl1: 10, sl2: 5, sl3: 2 }, prestigeCombat: 0 });
+  const ondeVive = PVP_BOTS.find((b) => b.pseudo === 'Onde_Vive')!;
+  const winRate = (elo: number) => {
+    const foe = botCombatant({ ...ondeVive, elo }, me, 1000);
+    let wins = 0;
+    for (let i = 0; i < 300; i++) if (resolve(me, foe, arenaSeed('salamandra', 'Onde_Vive', i)).winner === 'attacker') wins++;
+    return wins / 300;
+  };
+
+  it("keep their Soul's moves, and are the same bot every time", () => {
+    const foe = botCombatant(ondeVive, me, 1000);
+    expect(foe.moves.map((m) => m.name)).toEqual(soulDef('kelpie')!.bricks.map((b) => b.atk.name));
+    expect(botCombatant(ondeVive, me, 1000)).toEqual(foe);
+    expect(botCombatant({ ...ondeVive, soul: 'nobody' }, me, 1000).moves).toEqual([{ power: 6, type: 'dmg', name: "Coup d'ame", base: true }]);
+  });
+
+  it('are stronger the higher they are rated, and beaten as often as Elo expects', () => {
+    const hp = [700, 1000, 1300].map((elo) => botCombatant({ ...ondeVive, elo }, me, 1000).maxHp);
+    expect(hp[0]).toBeLessThan(hp[1]);
+    expect(hp[1]).toBeLessThan(hp[2]);
+    for (const elo of [720, 1000, 1280]) expect(Math.abs(winRate(elo) - eloExpected(1000, elo)), String(elo)).toBeLessThanOrEqual(0.12);
   });
 });

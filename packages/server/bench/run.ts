@@ -131,8 +131,10 @@ async function benchmark(engine: BenchEngine, processes: number, bareRate: numbe
     console.log(`${engine.name}, ${processes} process(es): container of ${Buffer.byteLength(withTotal(1))} bytes, ${CONNECTIONS} connections, ${DURATION_S} s per run`);
 
     // One count for the whole run (autocannon's context is reset before every request): every body
-    // carries a total above all earlier ones, so each PUT is accepted as progress and written.
-    let nextClient = 0;
+    // carries a total above all earlier ones, so each PUT is accepted as progress and written. An account
+    // has one PUT in flight at a time (two of one account could arrive in the other order, and the
+    // later, lower one is rightly answered 409).
+    const idle = Array.from({ length: CONNECTIONS }, (_, i) => i);
     let total = 0;
     const put = await autocannon({
       url: base,
@@ -143,13 +145,17 @@ async function benchmark(engine: BenchEngine, processes: number, bareRate: numbe
           method: 'PUT',
           path: '/api/save',
           setupRequest(request: any, context: any) {
-            const client = nextClient++ % CONNECTIONS;
+            const client = idle.shift()!;
+            context.client = client;
             total += 1;
             return {
               ...request,
               headers: { authorization: `Bearer ${tokens[client]}`, 'content-type': 'application/json' },
               body: withTotal(total),
             };
+          },
+          onResponse(_status: number, _body: string, context: any) {
+            idle.push(context.client);
           },
         },
       ],
@@ -172,6 +178,7 @@ async function benchmark(engine: BenchEngine, processes: number, bareRate: numbe
       ],
     });
 
+    console.log(`  PUT: answers by status ${JSON.stringify((put as any).statusCodeStats)}, ${put.errors} errors, ${put.timeouts} timeouts`);
     const written = await versionsWritten(database);
     const row = (name: string, result: autocannon.Result, extra: string) =>
       `| ${engine.name} | ${processes} | ${name} | ${Math.round(result['2xx'] / result.duration)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx + result.errors + result.timeouts} | ${extra} |`;

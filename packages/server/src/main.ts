@@ -3,17 +3,29 @@ import { loadSecrets } from './secrets.js';
 import { closeOnSignals, startServer } from './server.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { openStorage } from './storage/open.js';
+import { databaseFailure, describeDatabase, missingSettingWarnings, secretsFailure, StartError } from './startup.js';
+
+/** The exit status of a process that cannot start because of a setting (the primary then stops too). */
+const CANNOT_START = 78;
 
 function describe(settings: Settings, address: string): string {
-  const engine = /^postgres/.test(settings.database) ? 'PostgreSQL' : `SQLite ${settings.database}`;
+  const engine = describeDatabase(settings.database);
   const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
   return `Vyrnesse server listening on ${address} (${engine}${processes}; public address ${settings.publicBase})`;
 }
 
 /** VY_PROCESSES > 1: a primary that prepares the secrets and the schema, then runs that many servers on one port. */
 async function runPrimary(settings: Settings): Promise<void> {
-  loadSecrets(settings.secretsFile);
-  await (await openStorage(settings.database)).close();
+  try {
+    loadSecrets(settings.secretsFile);
+  } catch (error) {
+    throw secretsFailure(settings.secretsFile, error);
+  }
+  try {
+    await (await openStorage(settings.database)).close();
+  } catch (error) {
+    throw databaseFailure(settings.database, error);
+  }
   let stopping = false;
   let announced = false;
   cluster.on('listening', (_worker, address) => {
@@ -23,6 +35,12 @@ async function runPrimary(settings: Settings): Promise<void> {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    if (code === CANNOT_START) {
+      // The process said why in one line; another one would fail the same way.
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exit(1);
+    }
     console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
@@ -43,6 +61,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 
 try {
   const settings = loadSettings();
+  if (cluster.isPrimary) for (const line of missingSettingWarnings(settings)) console.warn(line);
   if (settings.processes > 1 && cluster.isPrimary) {
     await runPrimary(settings);
   } else {
@@ -51,6 +70,8 @@ try {
     closeOnSignals(server.close);
   }
 } catch (error) {
-  console.error(error instanceof SettingsError ? `Setting refused: ${error.message}` : error);
-  process.exit(1);
+  if (error instanceof SettingsError) console.error(`Setting refused: ${error.message}`);
+  else if (error instanceof StartError) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
+  process.exit(error instanceof SettingsError || error instanceof StartError ? CANNOT_START : 1);
 }

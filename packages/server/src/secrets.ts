@@ -28,7 +28,7 @@ export function loadSecrets(file: string): Secrets {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const fresh: SecretsFile = { version: 1, hashKey: crypto.randomBytes(32).toString('base64url') };
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
   fs.writeFileSync(temp, JSON.stringify(fresh, null, 2) + '\n', { mode: 0o600, flag: 'wx' });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import { loadSecrets } from './secrets.js';
 import type { Settings } from './settings.js';
+import { databaseFailure, listenFailure, secretsFailure } from './startup.js';
 import { openStorage } from './storage/open.js';
 import type { Storage } from './storage/storage.js';
 
@@ -15,14 +16,25 @@ export interface RunningServer {
 
 /** Opens the storage, builds the app and listens on the configured host and port. */
 export async function startServer(settings: Settings, extra: Partial<AppDeps> = {}): Promise<RunningServer> {
-  const secrets = loadSecrets(settings.secretsFile);
-  const storage = await openStorage(settings.database);
+  let secrets: ReturnType<typeof loadSecrets>;
+  try {
+    secrets = loadSecrets(settings.secretsFile);
+  } catch (error) {
+    throw secretsFailure(settings.secretsFile, error);
+  }
+  let storage: Storage;
+  try {
+    storage = await openStorage(settings.database);
+  } catch (error) {
+    throw databaseFailure(settings.database, error);
+  }
   const app = await buildApp({ settings, storage, secrets, ...extra });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await app.close().catch(() => {});
     await storage.close();
-    throw error;
+    throw listenFailure(error, { host: settings.host, port: settings.port, portSetting: 'VY_SERVER_PORT', hostSetting: 'VY_SERVER_HOST' });
   }
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;

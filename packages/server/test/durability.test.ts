@@ -30,11 +30,15 @@ async function killLoop(lane: number, rounds: number, deadline: number): Promise
     let acknowledged = 0;
     for (let round = 1; round <= rounds && Date.now() < deadline; round++) {
       const total = round * 10;
-      // A copy of about 20 kB, so that the write spans several pages.
-      const data = container({ pyror: total, aqua: round }, { lastSeen: round, extra: { pad: 'x'.repeat(10_000) } });
-      const put = await api(base, 'PUT', '/api/save', { token, body: { data } });
-      expect(put.status).toBe(200);
-      acknowledged = total;
+      // A burst of copies of about 20 kB each (a write spans several pages), sent at once so that they
+      // share a group commit; one that finds a higher copy stored is answered 409 with it.
+      const burst = [total - 4, total - 3, total - 2, total - 1, total];
+      const answers = await Promise.all(
+        burst.map((t) => api(base, 'PUT', '/api/save', { token, body: { data: container({ pyror: t, aqua: round }, { lastSeen: round, extra: { pad: 'x'.repeat(10_000) } }) } })),
+      );
+      for (const answer of answers) expect([200, 409]).toContain(answer.status);
+      expect(answers.some((a) => a.status === 200)).toBe(true);
+      acknowledged = Math.max(...burst.filter((_, i) => answers[i]!.status === 200));
       // A second write still in flight when the process dies, at a varying moment.
       const inFlight = fetch(`${base}/api/save`, {
         method: 'PUT',
@@ -52,7 +56,7 @@ async function killLoop(lane: number, rounds: number, deadline: number): Promise
       expect(got.status).toBe(200); // the session survived too
       const stored = got.json.data.profiles.pyror.total as number;
       expect(stored).toBeGreaterThanOrEqual(acknowledged);
-      expect([total, total + 5]).toContain(stored);
+      expect([...burst, total + 5]).toContain(stored);
       done = round;
     }
   } finally {

@@ -148,6 +148,14 @@ describe('releases', () => {
     fs.mkdirSync(path.join(built, 'assets'));
     fs.writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Vyrnesse</title>');
     fs.writeFileSync(path.join(built, 'assets', 'main.js'), 'console.log("é")');
+    // A folder is released only as it was built for this release: its number and label, and a key for the next one.
+    const raw = crypto.createPublicKey(fs.readFileSync(`${keyFile}.pub`)).export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
+    const settings = (v: string) => `window.VY_SETTINGS=Object.freeze(${JSON.stringify({ VY_WEB_VERSION: v, VY_DISPLAY_VERSION: v, VY_UPDATE_KEYS: [{ id: 'k', key: raw }] })});\n`;
+    fs.writeFileSync(path.join(built, 'vy-settings.js'), settings('77'));
+    const mislabelled = release(['--version', '76', '--from', built]);
+    expect(mislabelled.status).not.toBe(0);
+    expect(mislabelled.stderr).toContain('was built as build 77');
+    fs.writeFileSync(path.join(built, 'vy-settings.js'), settings('76'));
     const next = release(['--from', built]);
     expect(next.status, next.stderr).toBe(0);
     const m = (await api(stack.base, 'GET', '/manifest.json')).json;

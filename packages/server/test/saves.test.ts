@@ -19,6 +19,18 @@ for (const engine of engines()) {
     const put = (token: string, data: unknown, query = '') => api(stack.base, 'PUT', `/api/save${query}`, { token, body: { data } });
     const get = (token: string) => api(stack.base, 'GET', '/api/save', { token, headers: { 'cache-control': 'no-cache' } });
 
+    it('heroes named constructor or toString survive a device that lacks them (the merge keeps them)', async () => {
+      const token = await stack.signIn({ sub: 'member-names', email: 'members@example.test' });
+      // The exact shape of the attack: heroes whose ids are names of plain objects' members.
+      expect((await put(token, container({ constructor: 500, toString: 300, pyror: 10 }, { current: 'constructor' }))).status).toBe(200);
+      const other = await put(token, container({ pyror: 20 }));
+      expect(other.status).toBe(409);
+      expect(Object.keys(other.json.data.profiles).sort()).toEqual(['constructor', 'pyror', 'toString']);
+      expect([other.json.data.profiles.constructor.total, other.json.data.profiles.toString.total, other.json.data.profiles.pyror.total]).toEqual([500, 300, 20]);
+      const stored = (await get(token)).json.data;
+      expect(Object.keys(stored.profiles).sort()).toEqual(['constructor', 'pyror', 'toString']);
+    });
+
     it('204 without a copy; the copy comes back exactly as it was sent, never cached', async () => {
       const token = await stack.signIn({ sub: 'exact', email: 'exact@example.test' });
       expect((await get(token)).status).toBe(204);

@@ -39,6 +39,25 @@ for (const engine of engines()) {
       expect((await storage.getAccount(a.id))?.email).toBe('new@x.test');
     });
 
+    it('concurrent saves of many accounts commit together; one that fails leaves the others stored', async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < 40; i++) ids.push((await storage.upsertAccount({ issuer: 'i', subject: `group-${i}`, email: null }, T0)).id);
+      const results = await Promise.allSettled(
+        ids.map((id, i) =>
+          storage.writeSave(id, T0, () => {
+            if (i === 7) throw new Error('refused');
+            return { write: version(`group-${i}`), outcome: i };
+          }),
+        ),
+      );
+      expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
+      for (const [i, id] of ids.entries()) expect((await storage.getSave(id))?.text ?? null).toBe(i === 7 ? null : `group-${i}`);
+      // One account's saves sent at once are written in order, each on the one before.
+      const seen = await Promise.all([1, 2, 3].map((n) => storage.writeSave(ids[0]!, T0 + n, (current) => ({ write: version(`again-${n}`), outcome: current?.version }))));
+      expect(seen.map((r) => r.outcome)).toEqual([1, 2, 3]);
+      expect((await storage.getSave(ids[0]!))?.version).toBe(4);
+    });
+
     it('sweeps the sessions expired at a time, and only those', async () => {
       const account = await storage.upsertAccount({ issuer: 'i', subject: 'sweep-owner', email: null }, T0);
       await storage.createSession('sweep-old', account.id, T0, T0 + 10);

@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
 import { api, engines, PLAYER, startStack, type Stack } from './helpers/harness.js';
 
 for (const engine of engines()) {
@@ -21,3 +24,14 @@ for (const engine of engines()) {
     });
   });
 }
+
+describe('the release signing key', () => {
+  it("lives by default with the build machine's user, outside the server's data and release folders", () => {
+    const settings = loadSettings({ XDG_CONFIG_HOME: '' }, '/srv/vyrnesse');
+    expect(settings.signingKeyFile).toBe(path.join(os.homedir(), '.config', 'vyrnesse', 'release-signing-key.pem'));
+    for (const served of [path.dirname(settings.database), settings.releaseDir, settings.assetsDir]) {
+      expect(path.relative(served, settings.signingKeyFile).startsWith('..')).toBe(true);
+    }
+    expect(loadSettings({ XDG_CONFIG_HOME: '/home/build/.cfg' }).signingKeyFile).toBe('/home/build/.cfg/vyrnesse/release-signing-key.pem');
+  });
+});

@@ -9,7 +9,12 @@ import { byId, h } from '../ui/dom';
 import { toast } from '../ui/toast';
 import { playIntro } from '../presentation/story';
 import type { AudioEngine, VolumeKey } from '../presentation/audio';
-import type { AccountStatus, VYAccountApi } from './vy-account';
+import { GAME } from '../core/state';
+import { fullReset } from './full-reset';
+import { HEROES } from '../core/heroes';
+import { fmt } from '../economy/format';
+import { syncOutcomeText, type AccountStatus, type SyncOutcome, type VYAccountApi } from './vy-account';
+import { saveSection } from './save-section';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -20,6 +25,10 @@ const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
 let modal: HTMLElement | null = null;
 let body: HTMLElement | null = null;
 let returnFocus: Element | null = null;
+/** The outcome of the last "Synchroniser maintenant" while the dialog is open. */
+let syncLine = '';
+/** The full reset's confirmation is shown. */
+let confirmingReset = false;
 
 /** The sound engine when the page has one. */
 function audio(): AudioEngine | null {
@@ -129,7 +138,7 @@ export function accountStatus(): AccountStatus {
 }
 
 /** Runs an operation of the account module; a missing one or a failure does nothing. */
-function call(name: 'login' | 'logout' | 'sync'): void {
+function call(name: 'login' | 'logout' | 'recheck'): void {
   const fn = account()?.[name];
   if (typeof fn !== 'function') return;
   try {
@@ -138,6 +147,27 @@ function call(name: 'login' | 'logout' | 'sync'): void {
   } catch {
     /* nothing happens */
   }
+}
+
+/** "Synchroniser maintenant": the sync, then its outcome in one line of the dialog. */
+function syncNow(): void {
+  const fn = account()?.sync;
+  if (typeof fn !== 'function') return;
+  syncLine = '';
+  toast('Synchronisation…');
+  let run: Promise<SyncOutcome>;
+  try {
+    run = Promise.resolve(fn());
+  } catch {
+    run = Promise.resolve('unreachable');
+  }
+  run
+    .catch((): SyncOutcome => 'unreachable')
+    .then((outcome) => {
+      syncLine = syncOutcomeText(outcome);
+      if (syncLine) toast(syncLine);
+      if (accountShown()) renderAccount();
+    });
 }
 
 const small = (children: (Node | string)[]) => h('p', { class: 'acct-small' }, children);
@@ -175,6 +205,7 @@ function signInSection(st: AccountStatus): HTMLElement {
       rows.push(small(['⚠️ ', h('b', { text: 'Serveur injoignable' }), '. Ta progression reste sauvegardée sur cet appareil.']));
     }
     if (st.syncing) rows.push(small(['Synchronisation…']));
+    else if (syncLine) rows.push(h('p', { class: 'acct-small acct-outcome', text: syncLine }));
     rows.push(
       h('button', {
         type: 'button',
@@ -182,12 +213,7 @@ function signInSection(st: AccountStatus): HTMLElement {
         text: '⟳ Synchroniser maintenant',
         disabled: st.syncing,
         'aria-busy': st.syncing ? 'true' : false,
-        on: {
-          click: () => {
-            call('sync');
-            toast('Synchronisation…');
-          },
-        },
+        on: { click: syncNow },
       }),
       h('button', {
         type: 'button',
@@ -205,6 +231,76 @@ function signInSection(st: AccountStatus): HTMLElement {
     rows.push(googleButton(() => call('login')));
   }
   return h('section', { class: 'opt-section acct-signin', 'aria-live': 'polite' }, rows);
+}
+
+/** What a full reset loses: each hero with its lifetime earnings, from the game held in memory. */
+function heroesLost(): string {
+  const profiles = GAME && GAME.profiles && typeof GAME.profiles === 'object' ? GAME.profiles : {};
+  const parts = HEROES.filter((hero) => Object.prototype.hasOwnProperty.call(profiles, hero.id)).map((hero) => {
+    const total = Number((profiles as Record<string, { total?: unknown }>)[hero.id]?.total);
+    return `${hero.name} (${fmt(Number.isFinite(total) ? total : 0)} gagnés)`;
+  });
+  return parts.length ? parts.join(', ') : 'aucun héros pour l’instant';
+}
+
+/** "🗑️ Recommencer à zéro": the full reset, behind a confirmation that names what is lost. */
+function resetSection(st: AccountStatus): HTMLElement {
+  const rows: (HTMLElement | string)[] = [h('h3', { id: 'opt-reset-title', text: '🗑️ Recommencer à zéro' })];
+  if (!confirmingReset) {
+    rows.push(
+      h('button', {
+        type: 'button',
+        class: 'opt-link opt-danger',
+        text: 'Effacer toute la partie…',
+        on: {
+          click: () => {
+            confirmingReset = true;
+            renderAccount();
+            body?.querySelector<HTMLElement>('.opt-reset-cancel')?.focus();
+          },
+        },
+      }),
+    );
+  } else {
+    rows.push(
+      h('p', { class: 'opt-reset-warn' }, [
+        'Tout sera effacé : ',
+        h('b', { text: heroesLost() }),
+        ', leurs Souls, briques, dresseurs, mondes, sanctuaire, fusions et arène.',
+      ]),
+      h('p', {
+        class: 'acct-small',
+        text: st.loggedIn
+          ? 'Tu es connecté : la sauvegarde cloud sera remplacée elle aussi, sur tous tes appareils. Impossible d’annuler.'
+          : 'Impossible d’annuler.',
+      }),
+      h('div', { class: 'opt-reset-actions' }, [
+        h('button', {
+          type: 'button',
+          class: 'opt-reset-cancel',
+          text: 'Annuler',
+          on: {
+            click: () => {
+              confirmingReset = false;
+              renderAccount();
+            },
+          },
+        }),
+        h('button', {
+          type: 'button',
+          class: 'opt-reset-confirm',
+          text: 'Tout effacer',
+          on: {
+            click: () => {
+              confirmingReset = false;
+              fullReset();
+            },
+          },
+        }),
+      ]),
+    );
+  }
+  return h('section', { class: 'opt-section opt-reset', 'aria-labelledby': 'opt-reset-title' }, rows);
 }
 
 /** "Version du jeu : v…", with the build and the manual update check when the update agent runs. */
@@ -269,11 +365,14 @@ function build(): void {
 /** Rebuilds the dialog's body from the current status and settings (nothing before the dialog exists). */
 export function renderAccount(): void {
   if (!body) return;
+  const st = accountStatus();
   body.replaceChildren(
     ...[
-      signInSection(accountStatus()),
+      signInSection(st),
       soundSection(),
       storySection(),
+      saveSection(),
+      resetSection(st),
       ...versionSection(),
       h('button', { type: 'button', class: 'opt-link opt-close', text: 'Fermer', on: { click: closeAccount } }),
     ].filter((x): x is HTMLElement => !!x),
@@ -283,6 +382,12 @@ export function renderAccount(): void {
 /** Opens the dialog, drawn afresh. */
 export function openAccount(): void {
   if (!modal) build();
+  if (modal!.hidden) {
+    syncLine = '';
+    confirmingReset = false;
+  }
+  // A status that is not configured may be stale: the server is asked again (the dialog redraws on its answer).
+  if (!accountStatus().configured) call('recheck');
   renderAccount();
   if (modal!.hidden) returnFocus = document.activeElement;
   modal!.hidden = false;

@@ -7,8 +7,10 @@ import { hideSaveNotice, showSaveNotice, toast } from '../ui/toast';
 import { byId } from '../ui/dom';
 import { onClosed, onHidden, onShown } from '../platform/lifecycle';
 import { startAutosave, startLoop, stopLoop } from '../core/loop';
-import { hardReset, save, setAfterSave } from '../core/save-store';
-import { openSession, returnToForeground } from '../core/session';
+import { save, setAfterSave } from '../core/save-store';
+import { fullReset } from '../account/full-reset';
+import { openSession, returnToForeground, welcomeBootReturn } from '../core/session';
+import { showWelcomeBack } from '../core/welcome-back-screen';
 import { buildNav, currentTab, setTabRedraw } from '../core/nav';
 import { renderTop, walletTexts } from '../core/top-bar';
 import { paintTitleBanner, renderHeroSelect, showGame, showTitle } from '../core/title-screen';
@@ -29,7 +31,9 @@ import { maybePlayIntro, maybeWorldLore } from '../presentation/story';
 import { installStoryPlayer } from '../presentation/story-player';
 import { installAccountScreens, openAccount } from '../account/options-dialog';
 import { vyCloudPush } from '../account/cloud-push';
-import { installAccount } from '../account/vy-account';
+import { installAccount } from '../account/install-account';
+import { offerReset, RESET_OFFER_ID } from '../account/reset-offer-screen';
+import { dialogOpen } from '../ui/overlays';
 import { maybeGoogleHint } from '../account/google-hint';
 
 /** Redraws everything that depends on the profile. */
@@ -74,6 +78,7 @@ export function startGame(): void {
     walletTexts,
     heavyRefresh,
     showGame,
+    welcomeBack: showWelcomeBack,
   });
   installForge();
   setTabRedraw('forge', renderForge);
@@ -97,8 +102,10 @@ export function startGame(): void {
   setArenaAccountOpener(openAccount);
   setAfterSave(vyCloudPush);
   // The account module starts last, once the rest of the game's first evaluation is done (before boot).
-  queueMicrotask(installAccount);
-  byId('btn-reset')?.addEventListener('click', hardReset);
+  // A cloud copy is installed only while no dialog, fight or scene could be cut short (the account's own aside).
+  const busy = () => dialogOpen(['options-modal', 'google-hint', RESET_OFFER_ID]);
+  queueMicrotask(() => installAccount({ busy, offerReset }));
+  byId('btn-reset')?.addEventListener('click', fullReset);
 }
 
 let booted = false;
@@ -113,6 +120,7 @@ export function boot(): void {
   if (playing) {
     showGame();
     ui.renderAll();
+    welcomeBootReturn();
   } else {
     showTitle();
   }
@@ -128,13 +136,15 @@ export function boot(): void {
     savedOnLeave = true;
     save();
   };
+  let hiddenAt: number | undefined;
   onHidden(() => {
+    hiddenAt = Date.now();
     saveOnLeave();
     stopLoop();
   });
   onShown(() => {
     savedOnLeave = false;
-    returnToForeground();
+    returnToForeground(hiddenAt);
     startLoop();
   });
   onClosed(saveOnLeave);

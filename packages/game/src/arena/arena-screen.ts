@@ -31,6 +31,7 @@ import {
   pvpOwns,
   pvpPublishDefense,
   pvpRefreshNet,
+  pvpNetFailed,
   pvpRequestFight,
   pvpSettle,
   setArenaRedraw,
@@ -226,7 +227,7 @@ function combatBody(online: boolean): HTMLElement[] {
               },
             },
           },
-          [pseudoField, h('button', { type: 'submit', class: 'arena-ok', 'aria-label': 'Valider le pseudo', text: 'OK' })],
+          [pseudoField, h('button', { type: 'submit', class: 'arena-ok', 'aria-description': 'Valider le pseudo', text: 'OK' })],
         ),
         h('label', { class: 'arena-label', for: 'pvp-defense-soul', text: 'Soul qui te défend' }),
         select,
@@ -245,7 +246,9 @@ function combatBody(online: boolean): HTMLElement[] {
             ? h('div', { class: 'arena-list' }, live.map(opponentRow))
             : h('p', {
                 class: 'arena-empty',
-                text: "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
+                text: pvpNetFailed()
+                  ? '⚠️ Serveur injoignable : tu t’entraînes contre des bots. La liste revient seule (toutes les 30 s) dès que le serveur répond.'
+                  : "Personne en ligne à l'instant. La liste s'actualise seule (toutes les 30 s) dès qu'un joueur se connecte.",
               }),
         ])
       : null,

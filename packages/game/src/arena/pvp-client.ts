@@ -8,6 +8,7 @@
 import { VERSION } from '@vyrnesse/combat-core';
 import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
 import { recipeChain } from '@vyrnesse/rules/fused-souls';
+import { PSEUDO_INVISIBLE } from '@vyrnesse/rules/pseudo';
 import { BALANCE } from '../balance/balance';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
@@ -125,6 +126,13 @@ export interface PvpNetView {
 
 let net: PvpNetView | null = null;
 let inFlight: Promise<void> | null = null;
+/** The last fetch of the opponents failed: the server did not answer as it should. */
+let netFailed = false;
+
+/** True when the last fetch of the opponents failed (the server is unreachable or refused), not merely empty. */
+export function pvpNetFailed(): boolean {
+  return netFailed;
+}
 
 /** The network view, or null when there is none. */
 export function pvpNetView(): PvpNetView | null {
@@ -134,6 +142,7 @@ export function pvpNetView(): PvpNetView | null {
 /** Forgets the network view (the session changed: the next drawing fetches the list again). */
 export function pvpForgetNet(): void {
   net = null;
+  netFailed = false;
 }
 
 const finiteNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -176,9 +185,13 @@ export function pvpRefreshNet(cb?: () => void): void {
   }
   if (!inFlight) {
     inFlight = pvpApiJson('GET', '/api/pvp/opponents')
-      .then(takeOpponents)
+      .then((answer) => {
+        takeOpponents(answer);
+        netFailed = false;
+      })
       .catch(() => {
         net = null;
+        netFailed = true;
       })
       .finally(() => {
         inFlight = null;
@@ -213,11 +226,7 @@ export function pvpDefenseSoul(): string | null {
 /** The five characters a pseudo never holds. */
 const PSEUDO_BANNED = /[<>"'&]/g;
 
-/**
- * Bidirectional controls and zero-width characters: a pseudo holding one could pass on the ladder for
- * another player's name. The server refuses such a pseudo; the field refuses it first.
- */
-const PSEUDO_INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\uffa0]/;
+/** The server refuses a pseudo with an invisible or direction-changing character; the field refuses it first. */
 export const PSEUDO_REFUSED = 'Pseudo refusé : caractères invisibles';
 
 /** Whether a typed pseudo holds a character the arena refuses (and says so). */

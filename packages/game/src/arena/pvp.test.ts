@@ -95,22 +95,32 @@ describe('the player combatant', () => {
 });
 
 describe('bots', () => {
-  it('Onde_Vive against a player rated 1000 with development 17: counts, health and damage', () => {
+  it("Onde_Vive against a player rated 1000 with development 17: its counts, and its Soul's moves", () => {
     play({ elo: 1000 });
     expect(Object.values(pvpBotCounts(row('Onde_Vive')))).toEqual([29, 28, 26, 24, 23, 21]);
     const foe = pvpBot(row('Onde_Vive'));
-    expect(foe.maxHp).toBe(689);
-    expect(foe.dmgMult).toBeCloseTo(5.775, 10);
+    expect(foe.moves.map((m) => m.name)).toEqual(['Goutte vive', "Jet d'écume", 'Source apaisante', "Lame d'eau", 'Marée montante', 'Déferlante']);
+    // Built from the player's strength, not from its own counts: far below the old 689 health and 5.775 damage.
+    expect(foe.maxHp).toBeLessThan(pvpMe().maxHp * 2);
+    expect(pvpBot(row('Onde_Vive'))).toEqual(foe);
   });
 
-  it('a much stronger player lifts Onde_Vive to both floors: 90 % of the player health, and a 7.5-turn kill', () => {
-    const p = play({ elo: 1000 });
-    p.ancestral.up.combat = 120; // combat factor 13: health 2192, damage 19.24
-    expect(pvpMe().maxHp).toBe(2192);
-    const foe = pvpBot(row('Onde_Vive'));
-    expect(foe.maxHp).toBe(1937);
-    // Its best hit is Déferlante (48).
-    expect(foe.dmgMult).toBeCloseTo(2192 / (48 * 7.5), 10);
+  it('a bot follows the player: a sanctuary making the player 13 times stronger makes the bot as much stronger', () => {
+    play({ elo: 1000 });
+    const before = pvpBot(row('Onde_Vive'));
+    S!.ancestral.up.combat = 120;
+    const after = pvpBot(row('Onde_Vive'));
+    expect(after.maxHp / before.maxHp).toBeCloseTo(13, 0);
+    expect(after.dmgMult / before.dmgMult).toBeCloseTo(13, 0);
+  });
+
+  it('the higher its rating, the stronger a bot of the same Soul', () => {
+    play({ elo: 1000 });
+    const foes = [700, 900, 1100, 1300].map((elo) => pvpBot({ ...row('Onde_Vive'), elo }));
+    for (let i = 1; i < foes.length; i++) {
+      expect(foes[i].maxHp).toBeGreaterThan(foes[i - 1].maxHp);
+      expect(foes[i].dmgMult).toBeGreaterThanOrEqual(foes[i - 1].dmgMult);
+    }
   });
 
   it('a small Soul still meets a bot built to its rating / 8', () => {

@@ -6,7 +6,7 @@
  * The combat core is imported, not read from `window.VYCombatCore`: it is the very object the page
  * publishes there, and the rules then run under Node as they do in the page.
  */
-import { buildCombatant, resolve, type Combatant, type FightResult, type Move } from '@vyrnesse/combat-core';
+import { resolve, type Combatant, type FightResult, type Move } from '@vyrnesse/combat-core';
 import {
   arenaCombatant,
   arenaK,
@@ -17,10 +17,9 @@ import {
   soulCountsOf,
   type ArenaSide,
 } from '@vyrnesse/rules/arena';
-import { PVP_BOTS, type PvpBotRow } from '@vyrnesse/rules/arena-bots';
+import { PVP_BOTS, botCombatant, botCounts, type PvpBotRow } from '@vyrnesse/rules/arena-bots';
 import { ELO_FLOOR, ELO_K, ELO_START, ratingAfter, ratingOrStart } from '@vyrnesse/rules/elo';
-import { heroFactor } from '@vyrnesse/rules/heroes';
-import { clamp, roundHalfUp } from '@vyrnesse/rules/numbers';
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
 import { BALANCE } from '../balance/balance';
 import { credit } from '../core/amounts';
 import { save } from '../core/save-store';
@@ -36,12 +35,6 @@ export const PVP_ELO_K = ELO_K;
 export const PVP_WIN_REWARD_SEC = 180;
 export const PVP_DAY_WINS = 10;
 export const PVP_BOT_CHOICES = 8;
-export const PVP_BOT_DEV_MIN = 18;
-export const PVP_BOT_DEV_ELO_DIV = 8;
-export const PVP_BOT_DEV_BASE = 0.95;
-export const PVP_BOT_DEV_SPAN = 0.45;
-export const PVP_BOT_HP_HITS = 4.2;
-export const PVP_BOT_DMG_TURNS = 7.5;
 /** The journal keeps this many fights, newest first. */
 export const PVP_LOG_MAX = 50;
 /** A local rating update never goes below this. */
@@ -103,8 +96,6 @@ export function pvpCountsOf(soulId: unknown): Record<string, number> {
   return soulCountsOf(S, soulId);
 }
 
-const NO_BRICKS = Object.freeze({ bricks: [] });
-
 /** The player's combatant: the active Soul with the sanctuary and power-fusion factors, and Eliott's damage. */
 export function pvpMe(): Combatant {
   return arenaCombatant(sideOfProfile(S), BALANCE, soulDef);
@@ -129,51 +120,27 @@ export function pvpBestDmgMove(c: Combatant): Move {
   return bestDamageMove(c);
 }
 
-/** Gap between the bot's rating and the player's, in units of 600 points. */
-function ratingGap(row: Partial<PvpBotRow>): number {
-  return (ratingOrStart(row.elo) - ratingOrStart(pvpRecord()?.elo)) / 600;
-}
-
 /** The bot's brick counts: a development target from its rating and the player's, earlier bricks getting more. */
 export function pvpBotCounts(row: Partial<PvpBotRow>): Record<string, number> {
-  const bricks = soulDef(row.soul)?.bricks ?? [];
-  const n = bricks.length;
-  const rel = clamp(ratingGap(row) * PVP_BOT_DEV_SPAN + PVP_BOT_DEV_BASE, 0.72, 1.45);
-  const target = Math.max(
-    PVP_BOT_DEV_MIN,
-    roundHalfUp(ratingOrStart(row.elo) / PVP_BOT_DEV_ELO_DIV),
-    roundHalfUp(soulDev(S?.activeSoul) * rel),
-  );
-  const base = Math.max(1, roundHalfUp(target / Math.max(1, n)));
-  const counts = Object.create(null) as Record<string, number>;
-  bricks.forEach((b, i) => {
-    counts[b.id] = Math.max(1, roundHalfUp(base * (1 + (n - i - 1) * 0.08)));
-  });
-  return counts;
+  return botCounts(row, pvpRecord()?.elo, soulDev(S?.activeSoul));
 }
 
-/** A bot's combatant, scaled to the player so that it is never weaker than the rating gap says. */
-export function pvpBot(row: Partial<PvpBotRow>): Combatant {
-  const gap = ratingGap(row);
-  const def = soulDef(row.soul);
-  const counts = pvpBotCounts(row);
-  const foe = buildCombatant(def ?? NO_BRICKS, counts, {
-    combatMult: finite(row.cm) ? row.cm : 1,
-    heroDmg: heroFactor(row.hero, 'dmg'),
-    K: PVP_K_COMBAT,
-  });
+/** The last bots built, by everything they are built from: a bot does not change between two fights. */
+const botCache = new Map<string, Combatant>();
+const BOT_CACHE_MAX = 32;
 
+/** A bot's combatant, as strong as its rating says against this player (`botCombatant`), kept while it stands. */
+export function pvpBot(row: Partial<PvpBotRow>): Combatant {
   const me = pvpMe();
-  const myHit = pvpBestDmgMove(me);
-  const foeHit = pvpBestDmgMove(foe);
-  const diff = clamp(1 + gap * 0.55, 0.85, 1.85);
-  foe.maxHp = Math.max(
-    foe.maxHp,
-    roundHalfUp((myHit.power || 6) * me.dmgMult * 1.3 * PVP_BOT_HP_HITS * diff),
-    roundHalfUp(me.maxHp * 0.9 * diff),
-  );
-  foe.dmgMult = Math.max(foe.dmgMult, me.maxHp / Math.max(1, (foeHit.power || 6) * PVP_BOT_DMG_TURNS));
-  return foe;
+  const elo = pvpRecord()?.elo;
+  const key = JSON.stringify([me, row.soul, row.elo, ratingOrStart(elo)]);
+  let foe = botCache.get(key);
+  if (!foe) {
+    foe = botCombatant(row, me, elo);
+    if (botCache.size >= BOT_CACHE_MAX) botCache.delete(botCache.keys().next().value as string);
+    botCache.set(key, foe);
+  }
+  return { ...foe, moves: foe.moves.map((m) => ({ ...m })) };
 }
 
 /** The opponent's combatant: a player's snapshot rebuilt from its raw inputs, or a scaled bot. */

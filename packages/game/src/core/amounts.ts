@@ -10,6 +10,8 @@ export function finiteAmount(v: number): number {
 
 /** Adds a gain to the money on hand and to the lifetime total, neither passing the largest finite number. */
 export function credit(p: { currency: number; total: number }, amount: number): void {
+  // An amount that is not a number (Infinity × 0 along the way) adds nothing rather than erasing both.
+  if (Number.isNaN(amount)) return;
   p.currency = finiteAmount(p.currency + amount);
   p.total = finiteAmount(p.total + amount);
 }

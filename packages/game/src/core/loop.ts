@@ -79,16 +79,29 @@ export function tick(): void {
   if (uiTick === 0) ui.heavyRefresh();
 }
 
+/** What the time away paid: the time (ms), the amount credited (0 when too small to pay) and whether the cap cut it. */
+export interface OfflineCredit {
+  awayMs: number;
+  earned: number;
+  capped: boolean;
+}
+
 /** Credits income for the time since the current profile's last save: half rate, at most 8 hours. */
-export function applyOffline(): void {
+export function applyOffline(): OfflineCredit {
   const p = S;
-  if (!p || !p.lastSeen) return;
-  const dt = Math.min(OFFLINE_CAP_S, (Date.now() - p.lastSeen) / 1000);
+  if (!p || !p.lastSeen) return { awayMs: 0, earned: 0, capped: false };
+  const awayMs = Date.now() - p.lastSeen;
+  const dt = Math.min(OFFLINE_CAP_S, awayMs / 1000);
   const earned = Math.floor(passivePerSec() * dt * OFFLINE_MULT);
-  if (!(earned > OFFLINE_MIN)) return;
+  const capped = awayMs / 1000 > OFFLINE_CAP_S;
+  if (!(earned > OFFLINE_MIN)) return { awayMs, earned: 0, capped };
   credit(p, earned);
   setTimeout(() => ui.toast(`De retour ! +${fmt(earned)} Souls Empower hors-ligne`), OFFLINE_TOAST_MS);
+  return { awayMs, earned, capped };
 }
+
+/** The offline cap, in hours. */
+export const OFFLINE_CAP_HOURS = OFFLINE_CAP_S / 3600;
 
 /** True when the next tick is one that also runs the heavier refresh (benchmarks tell the two apart). */
 export function nextTickIsHeavy(): boolean {

@@ -199,12 +199,6 @@ export function hardReset(): void {
     /* ignored */
   }
   setGame(newGame());
-  // Signed in, the new game replaces the cloud copy: merged with it, the old game would come back.
-  try {
-    pageGlobal()?.VYAccount?.markReset?.();
-  } catch {
-    /* offline play goes on; the cloud copy stays as it was */
-  }
   restartApp();
 }
 

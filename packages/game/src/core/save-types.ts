@@ -1,4 +1,5 @@
 /** The persisted record: one container of per-hero profiles, stored as one JSON text. */
+import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
 
 export type BuyMult = 1 | 10 | 100 | 'MAX';
 
@@ -70,15 +71,8 @@ export interface FusedRecipe {
   b: string;
 }
 
-export interface PvpDefense {
-  pseudo: string;
-  hero: string;
-  soul: string;
-  counts: Record<string, number>;
-  elo: number;
-  prestigeCombat: number;
-  v: number;
-}
+/** The defense last published, as the profile keeps it: the snapshot without what only the server needs. */
+export type PvpDefense = Omit<DefenseSnapshot, 'balanceVersion' | 'fused'>;
 
 export interface Profile {
   schema: number;

@@ -6,7 +6,8 @@
 import { collectReadyFusions } from '../meta/fusion';
 import { ui } from '../ui/port';
 import { heroById } from './heroes';
-import { applyOffline, resetLastLoop } from './loop';
+import { resetLastLoop } from './loop';
+import { creditAbsence, welcomeBack, type AwayReport } from './welcome-back';
 import { isHeroId, normalizeProfile } from './profile-gate';
 import { freshState, load, newGame, save } from './save-store';
 import { GAME, S, isRecord, setGame, syncCurrent } from './state';
@@ -14,10 +15,21 @@ import { GAME, S, isRecord, setGame, syncCurrent } from './state';
 const heroCurrent = () => !!S && typeof S.hero === 'string';
 
 /** The time away and what fell due meanwhile, for a profile that just became current. */
-function resume(): void {
-  applyOffline();
+function resume(): AwayReport {
+  const away = creditAbsence();
   save();
-  collectReadyFusions();
+  away.hatched = collectReadyFusions();
+  return away;
+}
+
+/** The account of the absence boot credited, for the welcome-back screen once the game is drawn. */
+let bootAway: AwayReport | null = null;
+
+/** Boot's welcome back, once: shown after the game is drawn, when the absence was long enough. */
+export function welcomeBootReturn(): void {
+  const r = bootAway;
+  bootAway = null;
+  if (r) welcomeBack(r);
 }
 
 /**
@@ -28,19 +40,21 @@ export function openSession(): boolean {
   if (!load()) setGame(newGame());
   normalizeProfile();
   if (!heroCurrent()) return false;
-  resume();
+  bootAway = resume();
   return true;
 }
 
 /**
- * The app came back to the foreground: the time away is credited and `lastLoop` settled before the loop
- * restarts, so the first tick after the return counts only the time since then.
+ * The app came back to the foreground (hidden since `hiddenAt`, where known): the time away is credited
+ * and `lastLoop` settled before the loop restarts, so the first tick after the return counts only the
+ * time since then; a long absence is told by the welcome-back screen.
  */
-export function returnToForeground(): void {
+export function returnToForeground(hiddenAt?: number): void {
   if (!heroCurrent()) return;
-  applyOffline();
+  const away = creditAbsence(hiddenAt);
   resetLastLoop();
   save();
+  welcomeBack(away);
 }
 
 /** The title screen's choice of a hero. */

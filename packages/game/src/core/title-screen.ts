@@ -16,7 +16,6 @@ export function renderHeroSelect(): void {
           type: 'button',
           class: `hero-card hero-${hero.id}`,
           dataset: { hero: hero.id },
-          'aria-label': `${hero.name}, ${hero.el}`,
           on: { click: () => chooseHero(hero.id) },
         },
         [

@@ -151,6 +151,12 @@ describe('milestones, cycles and payouts', () => {
   });
 });
 
+it('an extreme count pays the largest finite amount, never Infinity', () => {
+  play('pyror', { salamandra: { sl1: B(1e307, true, 10) } });
+  expect(payoutPerCycle('salamandra', 'sl1')).toBe(Number.MAX_VALUE);
+  expect(passivePerSec()).toBe(Number.MAX_VALUE);
+});
+
 describe('boost', () => {
   it('runs 30 s, recharges 180 s, and refuses during the recharge', () => {
     const p = play('pyror', { salamandra: { sl1: B(1) } });

@@ -1,6 +1,6 @@
 import { BALANCE } from '../balance/balance';
 import { heroCycleMult, profitMult } from '../core/heroes';
-import { credit } from '../core/amounts';
+import { credit, finiteAmount } from '../core/amounts';
 import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { BrickState, BuyMult } from '../core/save-types';
@@ -144,7 +144,8 @@ export function payoutPerCycle(soulId: string, brickId: string): number {
   const st = bstate(soulId, brickId);
   const count = countOf(st);
   if (!b || count < 1) return 0;
-  return Math.floor(
+  // Extreme counts would overflow to Infinity, which no amount may hold.
+  return finiteAmount(Math.floor(
     b.rev *
       count *
       autoMultOf(st) *
@@ -153,7 +154,7 @@ export function payoutPerCycle(soulId: string, brickId: string): number {
       soulSynergy(soulId) *
       ancestralRenteMult() *
       soulEvoRente(soulId),
-  );
+  ));
 }
 
 /**
@@ -193,11 +194,11 @@ export function passivePerSec(): number {
         if (kinds[i] === 's') speed *= MS_SPEED;
         else gain *= MS_GAIN;
       }
-      const payout = Math.floor(b.rev * count * autoMultOf(bs) * profit * gain * syn * rente * evo);
+      const payout = finiteAmount(Math.floor(b.rev * count * autoMultOf(bs) * profit * gain * syn * rente * evo));
       total += payout / (b.cycle * heroCycle * speed);
     }
   }
-  return total;
+  return finiteAmount(total);
 }
 
 export type BoostPhase = 'active' | 'cooldown' | 'ready';

@@ -257,7 +257,7 @@ function ownedRow(b: BrickDef): HTMLElement {
     h('div', { class: 'brick-main' }, [
       h('button', { type: 'button', class: 'brick-name', on: { click: tap } }, [b.name + ' ', cycle]),
       milestone,
-      h('button', { type: 'button', class: 'brick-bar', 'aria-label': `${b.name} : lancer un cycle`, on: { click: tap } }, [fill, payout]),
+      h('button', { type: 'button', class: 'brick-bar', 'aria-description': `${b.name} : lancer un cycle`, on: { click: tap } }, [fill, payout]),
     ]),
     buy,
   ]);

@@ -1,3 +1,5 @@
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
+
 const UNITS = ['K', 'M', 'B', 'T', 'aa', 'ab', 'ac', 'ad'];
 
 /** Rounds half up to `d` decimals and writes them with a point. */
@@ -23,10 +25,10 @@ export function fmt(n: number): string {
 /** A duration in seconds as the game writes it: 0.6s, 5s, 1m59s, 2h. */
 export function fmtTime(s: number): string {
   if (s < 1) return fixedHalfUp(s, 1) + 's';
-  if (s < 60) return Math.floor(s + 0.5) + 's';
+  if (s < 60) return roundHalfUp(s) + 's';
   if (s < 3600) {
     let m = Math.floor(s / 60);
-    let sec = Math.floor((s % 60) + 0.5);
+    let sec = roundHalfUp(s % 60);
     if (sec === 60) {
       m += 1;
       sec = 0;

@@ -8,6 +8,7 @@ import { save } from '../core/save-store';
 import { S, isRecord } from '../core/state';
 import type { FusedRecipe, FusingEgg, Profile, SoulState } from '../core/save-types';
 import { buildFusedDef, deriveFusedSouls, fusedId } from '@vyrnesse/rules/fused-souls';
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
 import { addSoul, soulDef, type SoulDef } from '@vyrnesse/rules/souls';
 import { ELEMENT_COLOR } from '../progression/element-colors';
 import { ui } from '../ui/port';
@@ -149,7 +150,7 @@ export function startFusion(a: string, b: string): boolean {
 
 /** The gestation in whole hours (2 with the shipped balance). */
 export function gestationHours(): number {
-  return Math.floor(FUSE2_GESTATION_MS / 3_600_000 + 0.5);
+  return roundHalfUp(FUSE2_GESTATION_MS / 3_600_000);
 }
 
 /** How long the reveal of a hatched Soul waits after the hatch. */

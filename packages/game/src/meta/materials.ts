@@ -2,6 +2,7 @@ import { S, isRecord } from '../core/state';
 import { save } from '../core/save-store';
 import { ui } from '../ui/port';
 import { soulDef } from '@vyrnesse/rules/souls';
+import { roundHalfUp } from '@vyrnesse/rules/numbers';
 import { ascRewardMult } from '../world/ascension';
 import { nodeById, type MapNode } from '../world/worlds';
 
@@ -148,7 +149,7 @@ export function grantAkumaMat(node: Pick<MapNode, 'id' | 'reward'> | null | unde
   if (!node || node.reward || !S) return null;
   const place = nodeById(node.id);
   if (!place || !isWorldWithMats(place.world.id)) return null;
-  const m = Math.max(1, Math.floor(ascRewardMult() + 0.5));
+  const m = Math.max(1, roundHalfUp(ascRewardMult()));
   grantMat(place.world.id, 1, m);
   grantFdust(2 * m);
   return { world: place.world.id, mats: m, fdust: 2 * m };

@@ -5,12 +5,12 @@ import { S } from '../core/state';
 import { byId, h } from '../ui/dom';
 import { PRES_UP, TRACKS } from '@vyrnesse/rules/sanctuary';
 import { ancUp } from './ancestral-mults';
+import { confirmRebirth } from './rebirth-confirm';
 import {
   ancestralUpCost,
   anyFinalForm,
   buyAncestral,
   canPrestige,
-  doPrestige,
   prestigeNextGateTotal,
   prestigeSparkAvail,
   sanctEffLabel,
@@ -52,7 +52,7 @@ function build(): HTMLElement {
       ]),
       h('p', { class: 'sanct-sub', id: 'sanct-sub' }),
       h('div', { class: 'sanct-rows', id: 'sanct-rows' }),
-      h('button', { type: 'button', class: 'sanct-rebirth', id: 'sanct-rebirth', on: { click: () => doPrestige() } }),
+      h('button', { type: 'button', class: 'sanct-rebirth', id: 'sanct-rebirth', on: { click: () => confirmRebirth() } }),
       h('p', { class: 'sanct-warn', text: WARNING }),
     ]),
   ]);

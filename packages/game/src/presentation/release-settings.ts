@@ -1,8 +1,23 @@
 /**
- * Settings of a release: the game server's base addresses. Each has its default here and may be
- * overridden by a property of the same name on `window`, set by the page before the game's scripts run.
+ * Settings of a release: the game server's base addresses, the build number and label, and the update
+ * signing keys. The build writes them into `vy-settings.js`, which the page loads before the game as
+ * `window.VY_SETTINGS`; where it is missing (unit tests) the defaults hold: no server, build 74.
  */
 import { pageGlobal } from '../platform/page';
+
+interface SettingsRecord {
+  VY_ACCOUNT_BASE?: unknown;
+  VY_UPDATE_BASE?: unknown;
+  VY_ASSETS_BASE?: unknown;
+  VY_WEB_VERSION?: unknown;
+  VY_DISPLAY_VERSION?: unknown;
+  VY_UPDATE_KEYS?: unknown;
+}
+
+const RECORD: SettingsRecord = (() => {
+  const v = pageGlobal()?.VY_SETTINGS;
+  return typeof v === 'object' && v !== null ? (v as SettingsRecord) : {};
+})();
 
 /** The page's own folder (origin and path up to the last "/"), or '' where there is no page. */
 function pageFolder(): string {
@@ -12,9 +27,9 @@ function pageFolder(): string {
   return origin + location.pathname.slice(0, location.pathname.lastIndexOf('/') + 1);
 }
 
-/** A text setting: the page's override when it is a non-empty text, else the default. */
-function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE' | 'VY_UPDATE_BASE' | 'VY_UPDATE_KEYS', fallback: string): string {
-  const v = pageGlobal()?.[name];
+/** A text setting of the record when it is a non-empty text, else the default. */
+function setting(name: 'VY_ASSETS_BASE' | 'VY_ACCOUNT_BASE' | 'VY_UPDATE_BASE' | 'VY_WEB_VERSION' | 'VY_DISPLAY_VERSION', fallback: string): string {
+  const v = RECORD[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
@@ -35,27 +50,24 @@ export const VY_ASSETS_BASE: string = trimSlashes(setting('VY_ASSETS_BASE', page
  */
 export const VY_ACCOUNT_BASE: string = setting('VY_ACCOUNT_BASE', '').replace(/\/$/, '');
 
-/** A value stamped into the build (`VITE_…` variables of the environment at build time), else the default. */
-function buildValue(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
 /**
  * Base address of the update server: "/manifest.json", the beacons and "/Vyrnesse.apk" are below it, and
  * an offered bundle must be on its origin. Used as given. Empty: this build has no update server.
  */
-export const VY_UPDATE_BASE: string = setting('VY_UPDATE_BASE', buildValue(import.meta.env.VITE_VY_UPDATE_BASE, ''));
+export const VY_UPDATE_BASE: string = setting('VY_UPDATE_BASE', '');
 
 /** Build number of this content bundle, a whole number as text that grows with every web build. */
-export const VY_WEB_VERSION: string = buildValue(import.meta.env.VITE_VY_WEB_VERSION, '74');
+export const VY_WEB_VERSION: string = setting('VY_WEB_VERSION', '74');
 
 /** Human label of this release: shown to the player, never compared. */
-export const VY_DISPLAY_VERSION: string = buildValue(import.meta.env.VITE_VY_DISPLAY_VERSION, '0.25.3');
+export const VY_DISPLAY_VERSION: string = setting('VY_DISPLAY_VERSION', '0.25.3');
 
 /**
  * The release signing keys that an update manifest must be signed with: raw 32-byte Ed25519 public keys in
- * base64, separated by commas or spaces (the release command prints the key). Only public keys belong here.
+ * base64. Only public keys belong here.
  */
-export const VY_UPDATE_KEYS: readonly string[] = setting('VY_UPDATE_KEYS', buildValue(import.meta.env.VITE_VY_UPDATE_KEYS, ''))
-  .split(/[\s,]+/)
-  .filter((k) => k !== '');
+export const VY_UPDATE_KEYS: readonly string[] = Array.isArray(RECORD.VY_UPDATE_KEYS)
+  ? RECORD.VY_UPDATE_KEYS.map((k: unknown) => (typeof k === 'object' && k !== null ? (k as { key?: unknown }).key : k)).filter(
+      (k): k is string => typeof k === 'string' && k !== '',
+    )
+  : [];

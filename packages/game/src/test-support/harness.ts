@@ -40,6 +40,7 @@ export function freshHarness(capacityBytes = Infinity): { store: MemoryStore; ca
     walletTexts: rec('walletTexts'),
     heavyRefresh: rec('heavyRefresh'),
     showGame: rec('showGame'),
+    welcomeBack: rec('welcomeBack'),
   });
   (globalThis as { window?: unknown }).window = {};
   return {

@@ -37,7 +37,11 @@ export interface UiPort {
   heavyRefresh(): void;
   /** Shows the game screen (leaving the title screen) and closes the hero modal. */
   showGame(): void;
+  /** The welcome-back screen after a long absence. */
+  welcomeBack(report: AwayReport): void;
 }
+
+import type { AwayReport } from '../core/away-report';
 
 const noop = () => {};
 
@@ -59,6 +63,7 @@ export const ui: UiPort = {
   walletTexts: noop,
   heavyRefresh: noop,
   showGame: noop,
+  welcomeBack: noop,
 };
 
 /** Fills (part of) the port. */

@@ -96,9 +96,11 @@ function rig(opts: { current?: string | null; build?: string; ack?: Array<'ok' |
 }
 
 /** Lets every pending promise run, signature checks included (those finish off the timer queue). */
+/** Lets the agent's promise chains (digests and signature checks run off the main thread) run out. */
 async function settle(): Promise<void> {
-  const until = performance.now() + 40;
-  while (performance.now() < until) await new Promise((res) => setImmediate(res));
+  // A busy machine can take longer than a quiet one to answer a digest: give it turns and time both.
+  const until = performance.now() + 200;
+  for (let turns = 0; turns < 100 || performance.now() < until; turns++) await new Promise((res) => setImmediate(res));
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));

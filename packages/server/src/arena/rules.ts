@@ -9,6 +9,7 @@ import { BALANCE_DEFAULTS } from '@vyrnesse/rules/balance';
 import { ratingAfter } from '@vyrnesse/rules/elo';
 import { HERO_IDS } from '@vyrnesse/rules/heroes';
 import { lookupWithFused, type FusionRecipeRecord } from '@vyrnesse/rules/fused-souls';
+import { PSEUDO_INVISIBLE } from '@vyrnesse/rules/pseudo';
 
 export type { DefenseSnapshot };
 
@@ -29,9 +30,6 @@ export type FighterInputs = ArenaSide;
 const BANNED = /[<>"'&]/;
 // C0 and C1 controls, and the line and paragraph separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-// Bidirectional controls (embeddings, overrides, isolates, marks) and zero-width characters: a pseudo
-// holding one could show on the ladder as another player's name, or reversed.
-export const INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\uffa0]/;
 
 /**
  * The pseudo as the game stores it: trimmed and cut to 16 code units (never between the halves of a
@@ -40,7 +38,7 @@ export const INVISIBLE = /[\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2
  * rather than rewritten.
  */
 export function cleanPseudo(text: string): string | null {
-  if (BANNED.test(text) || CONTROL.test(text) || INVISIBLE.test(text)) return null;
+  if (BANNED.test(text) || CONTROL.test(text) || PSEUDO_INVISIBLE.test(text)) return null;
   let out = text.trim().slice(0, PSEUDO_MAX);
   const last = out.charCodeAt(out.length - 1);
   if (last >= 0xd800 && last <= 0xdbff) out = out.slice(0, -1);

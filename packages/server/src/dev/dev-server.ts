@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { closeOnSignals, startServer } from '../server.js';
 import { callbackUrl, loadSettings, SettingsError } from '../settings.js';
+import { describeDatabase, listenFailure, missingSettingWarnings, StartError } from '../startup.js';
 import { startTestIssuer } from './test-issuer.js';
 
 /**
@@ -15,6 +16,7 @@ try {
   const env = {
     VY_GAME_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080,http://127.0.0.1:5173,http://localhost:5173',
     VY_NATIVE_SCHEMES: 'com.vyrnesse.app,com.vyrnesse.game',
+    VY_GAME_URL: 'http://127.0.0.1:8080/',
     ...process.env,
     VY_OIDC_ISSUER: `http://127.0.0.1:${issuerPort}`,
     VY_OIDC_CLIENT_ID: 'vyrnesse-dev',
@@ -22,9 +24,15 @@ try {
     VY_AUTH_TEST_ISSUER: '1',
   };
   const settings = loadSettings(env);
-  const issuer = await startTestIssuer({ redirectUri: callbackUrl(settings), account, port: issuerPort, clientSecret });
-  const server = await startServer(settings);
-  console.log(`Vyrnesse server listening on ${server.address} (development: SQLite ${settings.database})`);
+  for (const line of missingSettingWarnings(settings)) console.warn(line);
+  const issuer = await startTestIssuer({ redirectUri: callbackUrl(settings), account, port: issuerPort, clientSecret }).catch((error: unknown) => {
+    throw listenFailure(error, { host: '127.0.0.1', port: issuerPort, portSetting: 'VY_DEV_ISSUER_PORT', hostSetting: 'VY_DEV_ISSUER_PORT' });
+  });
+  const server = await startServer(settings).catch(async (error: unknown) => {
+    await issuer.close();
+    throw error;
+  });
+  console.log(`Vyrnesse server listening on ${server.address} (development: ${describeDatabase(settings.database)})`);
   console.log(`Local OpenID provider on ${issuer.issuer}: every sign-in completes as ${account.email}`);
   console.log(`Game origins allowed: ${settings.gameOrigins.join(', ')}`);
   closeOnSignals(async () => {
@@ -32,6 +40,8 @@ try {
     await issuer.close();
   });
 } catch (error) {
-  console.error(error instanceof SettingsError ? `Setting refused: ${error.message}` : error);
+  if (error instanceof SettingsError) console.error(`Setting refused: ${error.message}`);
+  else if (error instanceof StartError) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 }

@@ -41,7 +41,13 @@ export async function startTestIssuer(options: {
   const accounts = new Map<string, TestAccount>();
 
   const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const issuer = `http://${host}:${(server.address() as AddressInfo).port}`;
 
   // A fresh login at every sign-in, so that each one completes as the account chosen at that moment.

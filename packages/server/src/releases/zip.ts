@@ -88,3 +88,26 @@ export function zipFolder(root: string): Buffer {
   end.writeUInt16LE(0, 20);
   return Buffer.concat([...locals, ...central, end]);
 }
+
+/** The bytes of one entry of a zip archive (read from its central directory), or null when it has none. */
+export function zipEntry(archive: Buffer, wanted: string): Buffer | null {
+  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0 || end + 22 > archive.length) return null;
+  const count = archive.readUInt16LE(end + 10);
+  let at = archive.readUInt32LE(end + 16);
+  for (let i = 0; i < count && at + 46 <= archive.length; i++) {
+    const method = archive.readUInt16LE(at + 10);
+    const packed = archive.readUInt32LE(at + 20);
+    const nameLength = archive.readUInt16LE(at + 28);
+    const skip = archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32);
+    const name = archive.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    if (name === wanted) {
+      const local = archive.readUInt32LE(at + 42);
+      const dataAt = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+      const raw = archive.subarray(dataAt, dataAt + packed);
+      return method === 8 ? zlib.inflateRawSync(raw) : method === 0 ? Buffer.from(raw) : null;
+    }
+    at += 46 + nameLength + skip;
+  }
+  return null;
+}

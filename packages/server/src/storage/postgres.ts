@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { CommitQueue } from './commit-queue.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { toAccount, toArenaPlayer, toHead, toSave, type AccountRow, type ArenaRow, type HeadRow, type SaveRow } from './rows.js';
 import {
@@ -51,6 +52,50 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
   }
 }
 
+/** The most writes one commit holds, and the groups committing at once (each on a connection of its own). */
+const GROUP_MAX = 128;
+const GROUP_LANES = 4;
+const DEADLOCK = '40P01';
+
+type GroupJob = { key: number; run: (client: pg.PoolClient) => unknown };
+type GroupOutcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * One transaction for a group of writes, each in a savepoint (a failing write rolls back alone), taken in
+ * account order so that two processes' groups lock rows in the same order. Should the database still
+ * pick the group as a deadlock's victim, its writes are committed one by one instead.
+ */
+async function commitGroup(pool: pg.Pool, jobs: GroupJob[]): Promise<GroupOutcome[]> {
+  const order = jobs.map((job, i) => ({ job, i })).sort((a, b) => a.job.key - b.job.key);
+  const outcomes: GroupOutcome[] = new Array(jobs.length);
+  try {
+    await inTransaction(pool, async (client) => {
+      for (const { job, i } of order) {
+        await client.query('SAVEPOINT w');
+        try {
+          outcomes[i] = { ok: true, value: await job.run(client) };
+          await client.query('RELEASE SAVEPOINT w');
+        } catch (error) {
+          if ((error as { code?: string }).code === DEADLOCK) throw error;
+          await client.query('ROLLBACK TO SAVEPOINT w');
+          outcomes[i] = { ok: false, error };
+        }
+      }
+    });
+    return outcomes;
+  } catch (error) {
+    if ((error as { code?: string }).code !== DEADLOCK) throw error;
+    for (const { job, i } of order) {
+      try {
+        outcomes[i] = { ok: true, value: await inTransaction(pool, async (client) => job.run(client)) };
+      } catch (e) {
+        outcomes[i] = { ok: false, error: e };
+      }
+    }
+    return outcomes;
+  }
+}
+
 async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -77,6 +122,13 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
   const pool = new pg.Pool({ connectionString, types, max: poolSize });
   pool.on('error', () => undefined); // an idle client lost its connection; the pool replaces it
   await migrate(pool);
+
+  const commits = new CommitQueue<pg.PoolClient>({
+    maxGroup: GROUP_MAX,
+    lanes: Math.max(1, Math.min(GROUP_LANES, poolSize - 1)),
+    laneOf: (key) => key,
+    commitGroup: (jobs) => commitGroup(pool, jobs),
+  });
 
   return {
     engine: 'postgres',
@@ -177,7 +229,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
       return rows[0]?.v ?? null;
     },
     async writeSave(accountId, now, decide) {
-      return inTransaction(pool, async (client) => {
+      return commits.add(accountId, async (client) => {
         // The account row is the lock that serialises every write of one account, across processes.
         await client.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
         const { rows } = await client.query<HeadRow>(`SELECT ${HEAD} FROM save_versions WHERE account_id = $1 ORDER BY version DESC LIMIT 1`, [
@@ -304,7 +356,7 @@ export async function openPostgres(connectionString: string, poolSize = Number(p
       await pool.query('UPDATE arena_players SET seen_at = $1 WHERE account_id = $2 AND seen_at < $1', [now, accountId]);
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
-      return inTransaction(pool, async (client) => {
+      return commits.add(attackerId, async (client) => {
         // Marking the offer reported is the claim: of two reports at once, one marks it and the other finds
         // nothing. The offer stays until it expires, so that the defender is not offered again before.
         const taken = await client.query<{ defender_id: number; snapshot: string; expires_at: number }>(

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { CommitQueue } from './commit-queue.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { toAccount, toArenaPlayer, toCandidate, toHead, toSave, type AccountRow, type ArenaRow, type CandidateRow, type HeadRow, type SaveRow } from './rows.js';
 import {
@@ -31,6 +32,8 @@ import {
 } from './storage.js';
 
 const HEAD = 'version, kind, saved_at, digest, heroes';
+/** The most writes one commit holds. */
+const GROUP_MAX = 128;
 
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
@@ -47,7 +50,11 @@ function migrate(db: Database.Database): void {
 
 /** Opens (creating when needed) the SQLite file: WAL, synchronous=FULL, migrations applied. */
 export function openSqlite(file: string): Storage {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Only the server's user reads the data folder and the database (SQLite gives its -wal and -shm files
+  // the mode of the database file).
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -273,6 +280,23 @@ export function openSqlite(file: string): Storage {
     return { outcome: decision.outcome, current: { version, kind, savedAt: now, digest, heroes, text } satisfies StoredSave };
   });
 
+  // Saves and fights committed in groups: one transaction, one fsync, each write in a savepoint of its
+  // own (a transaction function called inside another runs as a savepoint and rolls back alone).
+  const group = db.transaction((jobs: (() => unknown)[]) =>
+    jobs.map((job) => {
+      try {
+        return { ok: true as const, value: job() };
+      } catch (error) {
+        return { ok: false as const, error };
+      }
+    }),
+  );
+  const commits = new CommitQueue<void>({
+    maxGroup: GROUP_MAX,
+    lanes: 1,
+    commitGroup: async (jobs) => group.immediate(jobs.map((j) => j.run as () => unknown)),
+  });
+
   return {
     engine: 'sqlite',
     async close() {
@@ -349,7 +373,7 @@ export function openSqlite(file: string): Storage {
       return (q.currentVersion.get(accountId) as { v: number | null }).v;
     },
     async writeSave(accountId, now, decide) {
-      return writeSave.immediate(accountId, now, decide) as SaveWriteResult<never>;
+      return commits.add(accountId, () => writeSave(accountId, now, decide)) as Promise<SaveWriteResult<never>>;
     },
     async listSaveVersions(accountId) {
       const rows = q.listVersions.all(accountId) as { version: number; kind: SaveKind; saved_at: number; bytes: number }[];
@@ -396,7 +420,7 @@ export function openSqlite(file: string): Storage {
       touch(accountId, now);
     },
     async settleFight(attackerId, defenderPublicId, now, decide) {
-      return settleFight.immediate(attackerId, defenderPublicId, now, decide);
+      return commits.add(attackerId, () => settleFight(attackerId, defenderPublicId, now, decide));
     },
     async reportedDefenders(attackerId, now) {
       return (q.reported.all(attackerId, now) as { defender_id: number }[]).map((r) => r.defender_id);

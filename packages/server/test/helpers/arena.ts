@@ -1,20 +1,11 @@
+import type { DefenseSnapshot } from '@vyrnesse/rules/arena';
 import type { FusionRecipeRecord } from '@vyrnesse/rules/fused-souls';
 import type { TestAccount } from '../../src/dev/test-issuer.js';
 import { api } from './harness.js';
 
 export const arenaAccount = (n: number): TestAccount => ({ sub: `arena-sub-${n}`, email: `arena${n}@example.test` });
 
-export interface Snapshot {
-  pseudo: string;
-  hero: string;
-  soul: string;
-  counts: Record<string, number>;
-  elo: number;
-  prestigeCombat: number;
-  v: number;
-  balanceVersion?: number;
-  fused?: FusionRecipeRecord[];
-}
+export type Snapshot = DefenseSnapshot;
 
 /** A defense as the game publishes it. */
 export function snapshot(overrides: Partial<Snapshot> = {}): Snapshot {
