@@ -252,11 +252,13 @@ export function cloudSyncCases(engine: 'sqlite' | 'postgres'): void {
 
       await a.page.locator('#btn-options').click();
       await dialog(a.page).getByRole('button', { name: 'Effacer toute la partie…' }).click();
-      await expect(dialog(a.page).locator('.opt-reset-warn')).toHaveText(
-        'Tout sera effacé : Pyror (1.00K gagnés), leurs Souls, briques, dresseurs, mondes, sanctuaire, fusions et arène.',
-      );
-      await expect(dialog(a.page).locator('.opt-reset')).toContainText('la sauvegarde cloud sera remplacée elle aussi');
-      await dialog(a.page).getByRole('button', { name: 'Tout effacer' }).click();
+      const confirm = a.page.getByRole('dialog', { name: '🗑️ Effacer toute la partie ?' });
+      const rows = confirm.locator('.dialog-row');
+      await expect(rows).toHaveCount(3);
+      await expect(rows.nth(0)).toContainText('Pyror — 1.00K Souls Empower gagnées · 1 Soul');
+      await expect(rows.nth(1)).toContainText('Avec eux : leurs Souls, briques, dresseurs, mondes, sanctuaire, fusions et arène.');
+      await expect(rows.nth(2)).toContainText('Tu es connecté : la sauvegarde cloud sera remplacée elle aussi, sur tous tes appareils.');
+      await confirm.getByRole('button', { name: '🗑️ Tout effacer' }).click();
       await expect(a.page.locator('#title')).toBeVisible();
       await play(a.page, 2000);
       await expect.poll(async () => Object.keys((await cloudOf(stack, token))?.profiles ?? { x: 1 })).toEqual([]);

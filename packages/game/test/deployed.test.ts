@@ -164,6 +164,11 @@ test('a released bundle on a phone: sign-in both ways, cloud saves, the online a
       await ready(page);
       await expect(page.locator('#game')).toBeVisible();
       expect(await stored(page, 'vy_email')).toBe(PLAYER.email);
+      // The phone's game made the round trip whole: its Soul, its bricks, its sanctuary.
+      const restored = (await storedSave(page)).profiles.pyror;
+      expect(restored.activeSoul).toBe('salamandra');
+      expect(Object.fromEntries(Object.entries(restored.souls.salamandra.bricks as Record<string, { count: number }>).map(([k, b]) => [k, b.count]))).toEqual({ sl1: 60, sl2: 50, sl3: 40, sl4: 30, sl5: 20, sl6: 10 });
+      expect(restored.ancestral.up.combat).toBe(15);
       await web.close();
     });
 
@@ -213,6 +218,9 @@ test('a released bundle on a phone: sign-in both ways, cloud saves, the online a
       await ready(phone!);
       expect(await phone!.evaluate(() => window.VY_RUNNING_VERSION)).toBe('75');
       await expect.poll(() => shell.log).toEqual(['confirm builtin', 'download 75', 'set b75', 'confirm b75']);
+      // The new bundle starts on the pack the phone already holds.
+      expect((await pictureOf(phone!)).src).toMatch(new RegExp(`^${site.origin}${DEVICE_PATH}`));
+      await expect.poll(async () => (await pictureOf(phone!)).shown).toBe(true);
       await openDialog(phone!);
       await expect(phone!.locator('.acct-version')).toContainText('Version du jeu : v0.25.4 (build 75)');
       // Still signed in, on the same phone.

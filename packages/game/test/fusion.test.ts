@@ -213,6 +213,8 @@ test('farm, craft, lay an egg, close the game, come back two hours later and see
   const reveal = page.locator('#soul-reveal');
   await expect(reveal).toBeVisible();
   await expect(reveal.locator('.rv-name')).toHaveText('Pyralthée');
+  // A hatched Soul was not freed: the reveal says it hatched.
+  await expect(reveal.getByRole('heading')).toHaveText('ŒUF ÉCLOS');
   await expect(reveal.locator('.rv-text')).toHaveText(
     'Âme primordiale née de la communion de Salamandra et Kodama — un être double-type unique. Active-la dans l’onglet Souls pour changer tes entreprises et tes attaques.',
   );

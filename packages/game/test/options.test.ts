@@ -18,6 +18,8 @@ test('⚙ opens the sound settings at their current values; a slider is heard an
   await btn.click();
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).locator('h3')).toHaveText(['🔊 Sons & musique', '🎬 Histoire', '💾 Sauvegarde', '🗑️ Recommencer à zéro']);
+  // A plain browser runs no update agent: the build's own settings name the version.
+  await expect(dialog(page).locator('.acct-version')).toHaveText('Version du jeu : v0.25.3 (build 74)');
   await expect(dialog(page).locator('.opt-vol label')).toHaveText(['Général', 'Musique', 'Effets']);
   for (const [label, value] of [['Général', '0.8'], ['Musique', '0.3'], ['Effets', '0.85']]) {
     await expect(slider(page, label)).toHaveValue(value);

@@ -35,7 +35,7 @@ test('a player reborn from the Forge keeps the Souls and spends the sparks', asy
   await sheet.getByRole('button', { name: 'Fermer' }).click();
   await expect(sheet).toBeHidden();
   await page.clock.runFor(600);
-  await expect(bar).toContainText('Sanctuaire · 1 bonus actifs');
+  await expect(bar).toContainText('Sanctuaire · 1 bonus actif');
   const p = (await storedSave(page)).profiles.aqualis;
   expect(p.ancestral).toMatchObject({ spark: 0, sparkEarned: 2, runs: 1, up: { rente: 1 } });
   expect(p.souls.kelpie.bricks).toEqual({ kp1: { count: 1, auto: false, tlvl: 0 } });

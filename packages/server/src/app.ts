@@ -130,7 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const oidc = deps.oidc ?? oidcClient(settings);
   await app.register(async (scope) => authRoutes(scope, { settings, storage, oidc, sessions, limits, hashKey: secrets.hashKey, now }));
-  await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes }));
+  await app.register(async (scope) => saveRoutes(scope, { storage, limits, now, cacheBytes: settings.saveCacheBytes, parseWorkers: settings.parseWorkers }));
   await app.register(async (scope) => arenaRoutes(scope, { arena, limits, now }));
 
   // Expired sessions are swept at start and then daily (a session also dies at its first use past expiry).

@@ -36,6 +36,8 @@ export interface Settings {
   saveCacheBytes: number;
   /** Server processes sharing the port (node:cluster); 1 runs the server in the started process itself. */
   processes: number;
+  /** Worker threads per process that parse and check cloud-save bodies (0: the main thread does it). */
+  parseWorkers: number;
   /** Log level of the request log ("info", "warn", "silent", ...). */
   logLevel: string;
   /**
@@ -202,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     writesPerMinute: positiveInt(env, 'VY_RATE_WRITES_PER_MIN', 120),
     saveCacheBytes: positiveInt(env, 'VY_SAVE_CACHE_MB', 64) * 1024 * 1024,
     processes: positiveInt(env, 'VY_PROCESSES', 1),
+    parseWorkers: env.VY_PARSE_WORKERS === '0' ? 0 : positiveInt(env, 'VY_PARSE_WORKERS', 2),
     logLevel: env.VY_LOG_LEVEL || 'info',
     trustProxy: trustedProxies(env.VY_TRUST_PROXY),
     releaseDir: path.resolve(cwd, env.VY_RELEASE_DIR || path.join('data', 'release')),

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { describeDatabase } from '../src/startup.js';
 import { startChildServer } from './helpers/child-server.js';
 import { freePort, tempDir } from './helpers/harness.js';
 
@@ -23,6 +24,15 @@ async function occupiedPort(): Promise<{ port: number; close(): void }> {
 }
 
 describe('what the operator reads at start', () => {
+  it.each([
+    ['postgres://vy:hunter2@db.example:5432/vyrnesse', 'PostgreSQL postgres://vy@db.example:5432/vyrnesse'],
+    ['postgresql://vy:hunter2@db.example/vyrnesse?sslmode=require&password=hunter2', 'PostgreSQL postgresql://vy@db.example/vyrnesse'],
+    ['postgres://db.example/vyrnesse', 'PostgreSQL postgres://db.example/vyrnesse'],
+    ['/srv/vyrnesse/data/vyrnesse.sqlite', 'SQLite /srv/vyrnesse/data/vyrnesse.sqlite'],
+  ])('names %s as %s', (database, line) => {
+    expect(describeDatabase(database)).toBe(line);
+  });
+
   it('one warning line for each missing sign-in setting; the data folder 0700 and its files 0600', async () => {
     const dir = path.join(tempDir(), 'data');
     const server = await startChildServer({ VY_SERVER_PORT: '0', VY_DATABASE: path.join(dir, 'vyrnesse.sqlite'), VY_SECRETS_FILE: path.join(dir, 'secrets.json'), VY_GAME_ORIGINS: '', VY_GAME_URL: '', VY_NATIVE_SCHEMES: '', VY_OIDC_CLIENT_ID: '', VY_OIDC_CLIENT_SECRET: '' });

@@ -9,12 +9,14 @@ import { byId, h } from '../ui/dom';
 import { toast } from '../ui/toast';
 import { playIntro } from '../presentation/story';
 import type { AudioEngine, VolumeKey } from '../presentation/audio';
-import { GAME } from '../core/state';
+import { GAME, isRecord } from '../core/state';
+import { dialogRow, openDialog } from '../ui/dialog';
 import { fullReset } from './full-reset';
 import { HEROES } from '../core/heroes';
 import { fmt } from '../economy/format';
 import { syncOutcomeText, type AccountStatus, type SyncOutcome, type VYAccountApi } from './vy-account';
 import { saveSection } from './save-section';
+import { VY_DISPLAY_VERSION, VY_WEB_VERSION } from '../presentation/release-settings';
 
 const SLIDERS: readonly { key: VolumeKey; label: string }[] = [
   { key: 'master', label: 'Général' },
@@ -27,8 +29,7 @@ let body: HTMLElement | null = null;
 let returnFocus: Element | null = null;
 /** The outcome of the last "Synchroniser maintenant" while the dialog is open. */
 let syncLine = '';
-/** The full reset's confirmation is shown. */
-let confirmingReset = false;
+
 
 /** The sound engine when the page has one. */
 function audio(): AudioEngine | null {
@@ -233,74 +234,41 @@ function signInSection(st: AccountStatus): HTMLElement {
   return h('section', { class: 'opt-section acct-signin', 'aria-live': 'polite' }, rows);
 }
 
-/** What a full reset loses: each hero with its lifetime earnings, from the game held in memory. */
-function heroesLost(): string {
-  const profiles = GAME && GAME.profiles && typeof GAME.profiles === 'object' ? GAME.profiles : {};
-  const parts = HEROES.filter((hero) => Object.prototype.hasOwnProperty.call(profiles, hero.id)).map((hero) => {
-    const total = Number((profiles as Record<string, { total?: unknown }>)[hero.id]?.total);
-    return `${hero.name} (${fmt(Number.isFinite(total) ? total : 0)} gagnés)`;
+/** What a full reset loses: each hero of the game held in memory, with its lifetime earnings and Souls. */
+function heroesLost(): HTMLElement[] {
+  const profiles: Record<string, unknown> = GAME && isRecord(GAME.profiles) ? GAME.profiles : {};
+  return HEROES.filter((hero) => Object.prototype.hasOwnProperty.call(profiles, hero.id)).map((hero) => {
+    const p = profiles[hero.id];
+    const total = isRecord(p) && typeof p.total === 'number' && Number.isFinite(p.total) ? p.total : 0;
+    const souls = isRecord(p) && isRecord(p.souls) ? Object.values(p.souls).filter((st) => isRecord(st) && st.owned === true).length : 0;
+    return dialogRow('🦸', [{ b: hero.name }, ` — ${fmt(total)} Souls Empower gagnées · ${souls} Soul${souls > 1 ? 's' : ''}`], 'lost');
   });
-  return parts.length ? parts.join(', ') : 'aucun héros pour l’instant';
 }
 
-/** "🗑️ Recommencer à zéro": the full reset, behind a confirmation that names what is lost. */
+/** The full reset asks first, naming every hero that is lost and, signed in, the cloud copy. */
+function confirmReset(st: AccountStatus): void {
+  const heroes = heroesLost();
+  openDialog({
+    id: 'reset-confirm',
+    title: '🗑️ Effacer toute la partie ?',
+    lead: ['Tout sera effacé, sans retour possible :'],
+    body: [
+      h('ul', { class: 'dialog-rows' }, [
+        ...(heroes.length ? heroes : [dialogRow('🦸', ['Aucun héros pour l’instant.'], 'lost')]),
+        dialogRow('✖', ['Avec eux : leurs Souls, briques, dresseurs, mondes, sanctuaire, fusions et arène.'], 'lost'),
+        st.loggedIn ? dialogRow('☁', ['Tu es connecté : la ', { b: 'sauvegarde cloud' }, ' sera remplacée elle aussi, sur tous tes appareils.'], 'lost') : null,
+      ]),
+    ],
+    actions: [{ label: '🗑️ Tout effacer', kind: 'danger', run: fullReset }, { label: 'Annuler' }],
+  });
+}
+
+/** "🗑️ Recommencer à zéro": the full reset of the whole game, behind its confirmation. */
 function resetSection(st: AccountStatus): HTMLElement {
-  const rows: (HTMLElement | string)[] = [h('h3', { id: 'opt-reset-title', text: '🗑️ Recommencer à zéro' })];
-  if (!confirmingReset) {
-    rows.push(
-      h('button', {
-        type: 'button',
-        class: 'opt-link opt-danger',
-        text: 'Effacer toute la partie…',
-        on: {
-          click: () => {
-            confirmingReset = true;
-            renderAccount();
-            body?.querySelector<HTMLElement>('.opt-reset-cancel')?.focus();
-          },
-        },
-      }),
-    );
-  } else {
-    rows.push(
-      h('p', { class: 'opt-reset-warn' }, [
-        'Tout sera effacé : ',
-        h('b', { text: heroesLost() }),
-        ', leurs Souls, briques, dresseurs, mondes, sanctuaire, fusions et arène.',
-      ]),
-      h('p', {
-        class: 'acct-small',
-        text: st.loggedIn
-          ? 'Tu es connecté : la sauvegarde cloud sera remplacée elle aussi, sur tous tes appareils. Impossible d’annuler.'
-          : 'Impossible d’annuler.',
-      }),
-      h('div', { class: 'opt-reset-actions' }, [
-        h('button', {
-          type: 'button',
-          class: 'opt-reset-cancel',
-          text: 'Annuler',
-          on: {
-            click: () => {
-              confirmingReset = false;
-              renderAccount();
-            },
-          },
-        }),
-        h('button', {
-          type: 'button',
-          class: 'opt-reset-confirm',
-          text: 'Tout effacer',
-          on: {
-            click: () => {
-              confirmingReset = false;
-              fullReset();
-            },
-          },
-        }),
-      ]),
-    );
-  }
-  return h('section', { class: 'opt-section opt-reset', 'aria-labelledby': 'opt-reset-title' }, rows);
+  return h('section', { class: 'opt-section opt-reset', 'aria-labelledby': 'opt-reset-title' }, [
+    h('h3', { id: 'opt-reset-title', text: '🗑️ Recommencer à zéro' }),
+    h('button', { type: 'button', class: 'opt-link opt-danger', text: 'Effacer toute la partie…', on: { click: () => confirmReset(st) } }),
+  ]);
 }
 
 /** "Version du jeu : v…", with the build and the manual update check when the update agent runs. */
@@ -315,8 +283,9 @@ function versionSection(): HTMLElement[] {
       build = '';
     }
   }
-  if (!build) build = 'web';
-  const label = typeof w.VY_RUNNING_DISPLAY === 'string' && w.VY_RUNNING_DISPLAY ? w.VY_RUNNING_DISPLAY : null;
+  // Without the update agent's word, the build's own settings say what it is.
+  if (!build) build = VY_WEB_VERSION || 'web';
+  const label = typeof w.VY_RUNNING_DISPLAY === 'string' && w.VY_RUNNING_DISPLAY ? w.VY_RUNNING_DISPLAY : VY_DISPLAY_VERSION || null;
   const line = h('p', { class: 'acct-version' }, [
     'Version du jeu : ',
     h('b', { text: 'v' + (label ?? build) }),
@@ -382,10 +351,7 @@ export function renderAccount(): void {
 /** Opens the dialog, drawn afresh. */
 export function openAccount(): void {
   if (!modal) build();
-  if (modal!.hidden) {
-    syncLine = '';
-    confirmingReset = false;
-  }
+  if (modal!.hidden) syncLine = '';
   // A status that is not configured may be stale: the server is asked again (the dialog redraws on its answer).
   if (!accountStatus().configured) call('recheck');
   renderAccount();

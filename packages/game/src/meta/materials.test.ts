@@ -166,10 +166,10 @@ describe('drop after a victory', () => {
 
 describe('crafting 2→1', () => {
   it.each([
-    ['2 of tier 1', 1, { mat_feu_1: 2 }, { mat_feu_1: 0, mat_feu_2: 1 }, 'Roche incandescente'],
-    ['5 of tier 1', 1, { mat_feu_1: 5, mat_feu_2: 1 }, { mat_feu_1: 3, mat_feu_2: 2 }, 'Roche incandescente'],
-    ['2 of tier 2', 2, { mat_givre_2: 2 }, { mat_givre_2: 0, mat_givre_3: 1 }, 'Cœur de banquise'],
-  ])('%s makes one of the next tier, saved, redrawn and announced', (_n, tier, mats, after, name) => {
+    ['2 of tier 1', 1, { mat_feu_1: 2 }, { mat_feu_1: 0, mat_feu_2: 1 }, 'Roche incandescente fabriquée'],
+    ['5 of tier 1', 1, { mat_feu_1: 5, mat_feu_2: 1 }, { mat_feu_1: 3, mat_feu_2: 2 }, 'Roche incandescente fabriquée'],
+    ['2 of tier 2', 2, { mat_givre_2: 2 }, { mat_givre_2: 0, mat_givre_3: 1 }, 'Cœur de banquise fabriqué'],
+  ])('%s makes one of the next tier, saved, redrawn and announced with the agreement of its name', (_n, tier, mats, after, made) => {
     const p = play({ mats: { ...mats } });
     const w = Object.keys(mats)[0].split('_')[1];
     const redraws: string[] = [];
@@ -183,7 +183,7 @@ describe('crafting 2→1', () => {
     expect(parseSave(h.store.get(SAVE_KEY))!.profiles.pyror.mats).toEqual(after);
     // The redraw sees the new counts.
     expect(redraws).toEqual([JSON.stringify(after)]);
-    expect(h.toasts()).toEqual([`⚗️ ${name} fabriquée`]);
+    expect(h.toasts()).toEqual([`⚗️ ${made}`]);
   });
 
   it.each([

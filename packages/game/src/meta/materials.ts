@@ -100,6 +100,18 @@ export function setCraftRedraw(fn: () => void): void {
   redrawAfterCraft = fn;
 }
 
+/** The material names of masculine gender; every other one (and "Matière T…") takes a feminine agreement. */
+const MASCULINE_MATS: ReadonlySet<string> = new Set([
+  'Cœur de magma',
+  'Bois-de-vie',
+  'Cœur sylvestre',
+  'Œil du cyclone',
+  'Éclat tellurique',
+  'Monolithe',
+  'Noyau de foudre',
+  'Cœur de banquise',
+]);
+
 /**
  * The workshop's "2→1": two materials of world w at tier 1 or 2 become one of the next tier, saved at
  * once. False (and nothing changed) for any other tier, a world without materials, fewer than two
@@ -115,7 +127,8 @@ export function craftMat(w: string, fromTier: number): boolean {
   grantMat(w, fromTier + 1, 1);
   save();
   redrawAfterCraft();
-  ui.toast(`⚗️ ${matName(w, fromTier + 1)} fabriquée`);
+  const made = matName(w, fromTier + 1);
+  ui.toast(`⚗️ ${made} ${MASCULINE_MATS.has(made) ? 'fabriqué' : 'fabriquée'}`);
   return true;
 }
 

@@ -18,7 +18,7 @@ import {
 } from './sanctuary';
 
 const WARNING =
-  'La renaissance remet à zéro ta currency et tes briques. Souls possédées, progression de carte et bonus ✨ sont conservés.';
+  'La renaissance remet à zéro tes Souls Empower et tes briques. Souls possédées, progression de carte et bonus ✨ sont conservés.';
 
 let overlay: HTMLElement | null = null;
 
@@ -30,7 +30,7 @@ export function refreshAncestralBar(): void {
   const ready = canPrestige();
   const levels = TRACKS.reduce((n, t) => n + ancUp(t), 0);
   const sparks = '✨' + fmt(p ? p.ancestral.spark : 0);
-  const mid = ready ? '✦ Prêt à renaître' : levels > 0 ? `Sanctuaire · ${levels} bonus actifs` : 'Sanctuaire ancestral';
+  const mid = ready ? '✦ Prêt à renaître' : levels > 0 ? `Sanctuaire · ${levels} bonus ${levels > 1 ? 'actifs' : 'actif'}` : 'Sanctuaire ancestral';
   const cta = ready ? 'Renaissance !' : '›';
   const key = `${sparks}|${mid}|${cta}`;
   bar.classList.toggle('ready', ready);

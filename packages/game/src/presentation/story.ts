@@ -39,7 +39,7 @@ export const INTRO_SCENES: readonly Scene[] = Object.freeze([
   scene('qilin', '✨', 'Sous la montagne veille Qilin, la gardienne à la corne de jade.'),
   scene('heroes', '🦸', "Mais des héros se lèvent contre les âmes sombres. Porteurs d'âmes, ils marchent droit vers la nuit."),
   scene('final', '✨', "La prophétie le dit : quand les Légendes seront apaisées, la lumière reviendra sur Vyrnesse. Ce héros, c'est toi."),
-  scene('world_feu', '🔥', "La Forge : touche une brick pour lancer un cycle, achète-la pour la renforcer et faire grandir ta Soul, puis confie-la à un Entraîneur Cosmique."),
+  scene('world_feu', '🔥', "La Forge : touche une brique pour lancer un cycle, achète-la pour la renforcer et faire grandir ta Soul, puis confie-la à un Entraîneur Cosmique."),
   scene('world_vent', '🗺️', "La Carte : traque les Akuma de bulle en bulle. Chaque combat coûte de la ⚡ Stamina ; bats le boss d'un monde pour ouvrir le suivant."),
   scene('world_pierre', '✦', 'Les Souls : active celle qui mène ta Forge et tes combats, fais-la évoluer, puis fusionne tes Souls à l\'autel.'),
   scene('world_eau', '🌌', "Les Entraîneurs automatisent tes revenus, même quand tu es loin. Un doute ? Le bouton ⓘ de chaque menu t'explique tout. À toi de jouer !"),

@@ -226,7 +226,7 @@ const fighterOf = (side: Side) => (side === 'foe' ? overlay?.foe.fighter : overl
 
 // ---- Reveal ----
 
-let reveal: { root: HTMLElement; pic: HTMLElement; name: HTMLElement; text: HTMLElement; btn: HTMLButtonElement } | null = null;
+let reveal: { root: HTMLElement; pic: HTMLElement; name: HTMLElement; text: HTMLElement; btn: HTMLButtonElement; title: HTMLElement } | null = null;
 
 function ensureReveal() {
   if (reveal) return reveal;
@@ -245,7 +245,7 @@ function ensureReveal() {
     ]),
   ]);
   document.body.append(root);
-  reveal = { root, pic, name, text, btn };
+  reveal = { root, pic, name, text, btn, title: root.querySelector<HTMLElement>('#rv-title')! };
   return reveal;
 }
 
@@ -256,6 +256,8 @@ function showRevealView(id: string): void {
   r.pic.replaceChildren(picture(soulImg(id), def?.name ?? 'Soul', def?.emoji ?? '✨'));
   replay(r.pic, 'enter', 1200);
   r.name.textContent = def?.name ?? 'Soul';
+  // A Soul born of a creative fusion hatched from its egg; a Legend's was freed.
+  r.title.textContent = def?.fused ? 'ŒUF ÉCLOS' : 'ÂME LIBÉRÉE';
   r.text.textContent = revealText(id);
   r.root.hidden = false;
   r.btn.focus({ preventScroll: true });

@@ -60,6 +60,24 @@ export function newSave(text: string, container: JsonRecord, kind: SaveKind): Ne
   };
 }
 
+/** What is computed of an incoming copy before it is judged (on a worker thread when there are some). */
+export interface PreparedSave {
+  digest: string;
+  /** The summary kept beside the version. */
+  heroes: string;
+  mark: number | null;
+  progress: [string, Progress | number][];
+}
+
+export function prepareSave(text: string, container: JsonRecord): PreparedSave {
+  return {
+    digest: crypto.createHash('sha256').update(text).digest('base64url'),
+    heroes: summaryText(container),
+    mark: resetMarkOf(container),
+    progress: [...progressesOf(container)],
+  };
+}
+
 function parseStored(save: StoredSave): JsonRecord {
   try {
     const value: unknown = JSON.parse(save.text);
@@ -78,11 +96,15 @@ function parseStored(save: StoredSave): JsonRecord {
 export async function pushSave(
   storage: Storage,
   accountId: number,
-  save: { text: string; container: JsonRecord },
+  save: { text: string; container: JsonRecord } | { text: string; prepared: PreparedSave },
   options: { reset: boolean },
   now: number,
 ): Promise<PushOutcome & { current: StoredSave | null }> {
-  const incoming = newSave(save.text, save.container, options.reset ? 'replaced' : 'accepted');
+  const kind = options.reset ? 'replaced' : 'accepted';
+  const prepared = 'prepared' in save ? save.prepared : prepareSave(save.text, save.container);
+  const incoming: NewSave = { text: save.text, kind, digest: prepared.digest, heroes: prepared.heroes };
+  // The parsed copy is needed only for a merge; a copy prepared elsewhere is parsed again then.
+  const containerOf = (): JsonRecord => ('container' in save ? save.container : (JSON.parse(save.text) as JsonRecord));
   const result = await storage.writeSave<'stored' | ConflictReason>(accountId, now, (current) => {
     if (current !== null && current.digest === incoming.digest) return { write: null, outcome: 'stored' };
     if (current === null || options.reset) return { write: incoming, outcome: 'stored' };
@@ -91,14 +113,14 @@ export async function pushSave(
       if (!('text' in current)) return { needText: true };
       held = summaryOfContainer(parseStored(current));
     }
-    if (held.mark !== null && resetMarkOf(save.container) !== held.mark) {
+    if (held.mark !== null && prepared.mark !== held.mark) {
       return 'text' in current ? { write: null, outcome: 'reset' } : { needText: true };
     }
-    const verdict = compareProgress(held.progress, progressesOf(save.container));
+    const verdict = compareProgress(held.progress, new Map(prepared.progress));
     if (verdict === 'accept') return { write: incoming, outcome: 'stored' };
     if (!('text' in current)) return { needText: true };
     if (verdict === 'behind') return { write: null, outcome: 'behind' };
-    const merged = mergeContainers(parseStored(current), save.container);
+    const merged = mergeContainers(parseStored(current), containerOf());
     return { write: newSave(JSON.stringify(merged), merged, 'merged'), outcome: 'merged' };
   });
   const current = result.current!;

@@ -8,6 +8,7 @@ import { startTestIssuer, type TestAccount, type TestIssuer } from '../../src/de
 import type { AppDeps } from '../../src/app.js';
 import { startServer, type RunningServer } from '../../src/server.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
+import { StartError } from '../../src/startup.js';
 import { pageData, TestBrowser } from './browser.js';
 
 export const GAME_ORIGIN = 'http://127.0.0.1:5173';
@@ -132,11 +133,31 @@ export interface Stack {
 /** A local OpenID provider and a server on 127.0.0.1 with a real database of the engine. */
 export async function startStack(engine: Engine, extra: Record<string, string> = {}, deps: Partial<AppDeps> = {}): Promise<Stack> {
   const dir = tempDir();
-  const port = await freePort();
   const database = await engine.createDatabase();
-  const issuer = await startTestIssuer({ redirectUri: `http://127.0.0.1:${port}/api/auth/google/callback`, account: PLAYER });
-  const env = serverEnv({ port, database, dir, issuer, extra });
-  const settings = loadSettings(env);
+  // A port found free can be taken by another process before the server binds it (tests run in
+  // parallel): then the stack starts again on another port.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const issuer = await startTestIssuer({ redirectUri: `http://127.0.0.1:${port}/api/auth/google/callback`, account: PLAYER });
+    const env = serverEnv({ port, database, dir, issuer, extra });
+    const settings = loadSettings(env);
+    let server: RunningServer;
+    try {
+      server = await startServer(settings, deps);
+    } catch (error) {
+      await issuer.close();
+      if (attempt < 5 && error instanceof StartError && error.setting === 'VY_SERVER_PORT') continue;
+      throw error;
+    }
+    return stackOf({ port, dir, database, env, settings, issuer, server }, deps);
+  }
+}
+
+function stackOf(
+  parts: { port: number; dir: string; database: string; env: Record<string, string>; settings: Settings; issuer: TestIssuer; server: RunningServer },
+  deps: Partial<AppDeps>,
+): Stack {
+  const { port, dir, database, env, settings, issuer, server } = parts;
   const stack: Stack = {
     base: `http://127.0.0.1:${port}`,
     port,
@@ -145,7 +166,7 @@ export async function startStack(engine: Engine, extra: Record<string, string> =
     env,
     settings,
     issuer,
-    server: await startServer(settings, deps),
+    server,
     async signIn(account = PLAYER) {
       issuer.useAccount(account);
       const visit = await new TestBrowser().visit(`${stack.base}/api/auth/google/start?mode=web`);
