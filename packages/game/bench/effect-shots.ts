@@ -37,16 +37,39 @@ interface Shot {
   tab?: string;
   selector: string;
   pad: number;
+  /** The save to take it on: mid-game by default. */
+  save?: 'ready';
+}
+
+const LORE_SEEN = { feu: true, eau: true, nature: true, vent: true, pierre: true, tempete: true, givre: true };
+
+/** Every Legend beaten (the ascension banner), shards for a fusion, a trainer within reach, the fusion tab open. */
+function readySave(): string {
+  const now = Date.now();
+  const p = {
+    schema: 1, hero: 'pyror', currency: 5e6, total: 5e6, activeSoul: 'salamandra', buyMult: 1,
+    souls: {
+      salamandra: { owned: true, shards: 40, bricks: { sl1: { count: 12, auto: false, tlvl: 0 }, sl2: { count: 3, auto: false, tlvl: 0 } } },
+      suzaku: { owned: true, bricks: { s1: { count: 1, auto: false, tlvl: 0 } } },
+    },
+    clearedNodes: ['m_feu1', 'm_feu_x1', 'm_feu_x2', 'm_feu2', 'm_feu_x3', 'm_feu_x4', 'm_feu_x5', 'm_feu3', 'm_feu_x6', 'mb_feu', 'f1', 'e1', 'na1', 've1', 'pi1', 'te1', 'gi1'],
+    viewWorld: 0, lastSeen: now, boostUntil: 0, boostReadyAt: 0, worldLoreSeen: LORE_SEEN, fusionUnlocked: true,
+    ancestral: { spark: 0, sparkEarned: 0, runs: 0, up: { rente: 0, cost: 0, combat: 0, start: 0 } },
+  };
+  return JSON.stringify({ profiles: { pyror: p }, current: 'pyror', lastSeen: now });
 }
 
 const SHOTS: Shot[] = [
   { name: 'boost', selector: '#forge-boost', pad: 18 },
   { name: 'rebirth', selector: '#forge-ancestral', pad: 18 },
-  { name: 'wallet', selector: '#wallet', pad: 14 },
   { name: 'wallet-gem', selector: '#wallet-gem', pad: 24 },
   { name: 'stamina', selector: '#forge-stamina', pad: 4 },
   { name: 'trainer-gem', tab: 'trainers', selector: '.tr-card .tr-gem', pad: 22 },
   { name: 'map-orb', tab: 'map', selector: '.map-node.avail', pad: 22 },
+  { name: 'ascension', tab: 'map', selector: '#screen-map > .map-ascend', pad: 16, save: 'ready' },
+  { name: 'trainer-call', tab: 'trainers', selector: '.tr-card:not(.owned) .tr-btn', pad: 18, save: 'ready' },
+  { name: 'souls-fuse', tab: 'souls', selector: '.sl-fuse', pad: 18, save: 'ready' },
+  { name: 'fusion-core', tab: 'fusion', selector: '.fus-core', pad: 24, save: 'ready' },
 ];
 
 type Taken = Map<string, Buffer>;
@@ -56,6 +79,15 @@ async function takeAll(browser: Browser, dist: string): Promise<Taken> {
   const taken: Taken = new Map();
   const server = await preview({ root, build: { outDir: resolve(dist) }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
   const port = (server.httpServer.address() as { port: number }).port;
+  try {
+    for (const save of ['mid', 'ready'] as const) await takeOn(browser, port, save, taken);
+  } finally {
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+  return taken;
+}
+
+async function takeOn(browser: Browser, port: number, save: 'mid' | 'ready', taken: Taken): Promise<void> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const page = await ctx.newPage();
@@ -66,18 +98,22 @@ async function takeAll(browser: Browser, dist: string): Promise<Taken> {
       localStorage.setItem('vy_introSeen', '2');
       localStorage.setItem('vy_googleHintSeen', '1');
       localStorage.setItem('vyrnesse_save_v2', text);
-    }, midGameForgeSave());
+    }, save === 'mid' ? midGameForgeSave() : readySave());
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => window.__VY_APP_READY === true);
     await page.waitForTimeout(1500);
-    for (const s of SHOTS) {
+    for (const s of SHOTS.filter((x) => (x.save ?? 'mid') === save)) {
       if (s.tab) {
         await page.locator(`#nav [data-tab=${s.tab}]`).click();
         await page.waitForTimeout(800);
       }
       const el = page.locator(s.selector).first();
-      await el.scrollIntoViewIfNeeded();
+      // Scrolled to without waiting for it to stand still (a swelling effect never does), measured at rest.
+      await el.evaluate((e) => e.scrollIntoView({ block: 'center' }), null, { timeout: 5000 });
+      await pauseAt(page, 0);
+      await page.waitForTimeout(100);
       const box = await el.boundingBox();
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
       if (!box) throw new Error(`no ${s.selector}`);
       const clip = { x: Math.max(0, box.x - s.pad), y: Math.max(0, box.y - s.pad), width: box.width + 2 * s.pad, height: box.height + 2 * s.pad };
       for (const [phase, f] of [['trough', 0], ['peak', 0.5]] as const) {
@@ -93,12 +129,10 @@ async function takeAll(browser: Browser, dist: string): Promise<Taken> {
     }
   } finally {
     await ctx.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
-  return taken;
 }
 
-/** One picture per effect: the four takes side by side under their captions. */
+/** One picture per effect: the four takes side by side under their captions, at one pixel per CSS pixel. */
 async function compose(browser: Browser, before: Taken, after: Taken): Promise<void> {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const src = (b: Buffer) => `data:image/png;base64,${b.toString('base64')}`;
@@ -111,7 +145,7 @@ async function compose(browser: Browser, before: Taken, after: Taken): Promise<v
     ] as const;
     await page.setContent(
       `<body style="margin:0;background:#07061a;color:#b5afd6;font:12px sans-serif"><div id="row" style="display:inline-flex;gap:6px;padding:6px">` +
-        cells.map(([t, b]) => `<figure style="margin:0;text-align:center"><img src="${src(b)}" style="display:block"><figcaption>${t}</figcaption></figure>`).join('') +
+        cells.map(([t, b]) => `<figure style="margin:0;text-align:center"><img src="${src(b)}" style="display:block;zoom:0.5"><figcaption>${t}</figcaption></figure>`).join('') +
         `</div></body>`,
     );
     await page.locator('#row').screenshot({ path: join(outDir, `${s.name}.png`) });

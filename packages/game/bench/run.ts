@@ -148,7 +148,7 @@ async function mapBench(browser: Browser, port: number): Promise<[string, string
         void root.offsetHeight;
         draw.push(performance.now() - t1);
       }
-      // Switching between two open worlds rebuilds the stage each time.
+      // Switching between two open worlds swaps the stage content of each.
       const state = await import('/src/core/state.ts');
       const swap = [];
       for (let i = 0; i < 200; i++) {
@@ -158,14 +158,26 @@ async function mapBench(browser: Browser, port: number): Promise<[string, string
         void root.offsetHeight;
         swap.push(performance.now() - t1);
       }
+      // What a switch builds: elements created, counted apart from the timing.
+      let built = 0;
+      const ce = Document.prototype.createElement;
+      const ceNS = Document.prototype.createElementNS;
+      Document.prototype.createElement = function (...a) { built++; return ce.apply(this, a); };
+      Document.prototype.createElementNS = function (...a) { built++; return ceNS.apply(this, a); };
+      for (let i = 0; i < 20; i++) {
+        state.S.viewWorld = i % 2;
+        mapScreen.renderMap();
+      }
+      Document.prototype.createElement = ce;
+      Document.prototype.createElementNS = ceNS;
       state.S.viewWorld = 0;
-      return { first, gen: stats(gen), draw: stats(draw), swap: stats(swap) };
-    })()`)) as { first: number; gen: Stats; draw: Stats; swap: Stats };
+      return { first, gen: stats(gen), draw: stats(draw), swap: stats(swap), built: built / 20 };
+    })()`)) as { first: number; gen: Stats; draw: Stats; swap: Stats; built: number };
     rows.push(
       [`world generation, first run (ms), CPU ×${rate}`, r.first.toFixed(3)],
       [`world generation, median / p95 (ms), CPU ×${rate}`, f(r.gen)],
       [`map redraw, median / p95 (ms), CPU ×${rate}`, f(r.draw)],
-      [`map redraw to another world, median / p95 (ms), CPU ×${rate}`, f(r.swap)],
+      [`map redraw to another world, median / p95 (ms), CPU ×${rate}`, `${f(r.swap)} (${r.built.toFixed(0)} elements built per switch)`],
     );
     await page.close();
   }
