@@ -83,7 +83,7 @@ for (const vp of VIEWPORTS) {
       await page.clock.install();
       await seedStore(page, {
         [SAVE_KEY]: JSON.stringify(
-          container('pyror', { pyror: { activeSoul: 'salamandra', clearedNodes: ['m_feu1'], souls: { salamandra: { owned: true, bricks: { sl1: B(5, true), sl2: B(1) } } } } }),
+          container('pyror', { pyror: { activeSoul: 'salamandra', clearedNodes: ['m_feu1'], souls: { salamandra: { owned: true, bricks: { sl1: B(25, true), sl2: B(12) } } } } }),
         ),
       });
       await openGame(page);
