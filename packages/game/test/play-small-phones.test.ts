@@ -83,7 +83,7 @@ for (const vp of VIEWPORTS) {
       await page.clock.install();
       await seedStore(page, {
         [SAVE_KEY]: JSON.stringify(
-          container('pyror', { pyror: { activeSoul: 'salamandra', clearedNodes: ['m_feu1'], souls: { salamandra: { owned: true, bricks: { sl1: B(5, true), sl2: B(1) } } } } }),
+          container('pyror', { pyror: { activeSoul: 'salamandra', clearedNodes: ['m_feu1'], souls: { salamandra: { owned: true, bricks: { sl1: B(25, true), sl2: B(12) } } } } }),
         ),
       });
       await openGame(page);
@@ -98,4 +98,55 @@ for (const vp of VIEWPORTS) {
       expect(found).toEqual([]);
     });
   });
+}
+
+for (const vp of VIEWPORTS) {
+  for (const world of [5, 6]) {
+    test(`${vp.width}×${vp.height}: the names on a cleared map of world ${world + 1} cover no other bubble or name; its bubbles are drawn`, async ({ page }) => {
+      await page.setViewportSize(vp);
+      const legends = ['f1', 'e1', 'na1', 've1', 'pi1', 'te1'];
+      await seedStore(page, { [SAVE_KEY]: JSON.stringify(container('pyror', { pyror: { viewWorld: world, clearedNodes: legends } })) });
+      await openGame(page);
+      await page.locator('#nav [data-tab=map]').click();
+      const ids = await page.locator('.map-node[data-node]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.node!));
+      expect(ids).toHaveLength(11);
+      await page.evaluate(
+        ([key, all]) => {
+          const g = JSON.parse(localStorage.getItem(key)!);
+          g.profiles.pyror.clearedNodes = all;
+          // As a restored copy would: no save on the way out overwrites it.
+          window.__vyCloudRestoring = true;
+          localStorage.setItem(key, JSON.stringify(g));
+        },
+        [SAVE_KEY, [...legends, ...ids]] as const,
+      );
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => window.__VY_APP_READY === true)).toBe(true);
+      await page.locator('#nav [data-tab=map]').click();
+      await expect(page.locator('.map-node.done')).toHaveCount(11);
+      // Every bubble wears the world's picture, none the generic shadow face.
+      await expect(page.locator('.map-node .map-orb-img')).toHaveCount(11);
+      await expect(page.locator('.map-face')).toHaveCount(0);
+      const clashes = await page.evaluate(() => {
+        const over = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const nodes = Array.from(document.querySelectorAll<HTMLElement>('.map-node'));
+        const labels = nodes.map((n) => n.querySelector('.map-label')!.getBoundingClientRect());
+        const orbs = nodes.map((n) => n.querySelector('.map-orb')!.getBoundingClientRect());
+        const out: string[] = [];
+        const stage = document.querySelector('.map-stage')!.getBoundingClientRect();
+        labels.forEach((l, i) => {
+          if (l.left < stage.left || l.right > stage.right) out.push(`${nodes[i].dataset.node} cut by the stage's edge`);
+          orbs.forEach((o, j) => {
+            if (i !== j && over(l, o)) out.push(`${nodes[i].dataset.node} over the bubble of ${nodes[j].dataset.node}`);
+          });
+          labels.forEach((m, j) => {
+            if (i < j && over(l, m)) out.push(`${nodes[i].dataset.node} over the name of ${nodes[j].dataset.node}`);
+          });
+        });
+        return out;
+      });
+      expect(clashes).toEqual([]);
+      if (SHOTS) await page.locator('.map-stage').screenshot({ path: `${SHOTS}/map-world${world + 1}-${vp.width}.png` });
+    });
+  }
 }

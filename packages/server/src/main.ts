@@ -28,6 +28,14 @@ async function runPrimary(settings: Settings): Promise<void> {
   }
   let stopping = false;
   let announced = false;
+  // Every process that cannot start fails the same way: the first one's line is printed, once.
+  let reported = false;
+  cluster.on('message', (_worker, message: unknown) => {
+    const line = (message as { cannotStart?: unknown } | null)?.cannotStart;
+    if (reported || typeof line !== 'string') return;
+    reported = true;
+    console.error(line);
+  });
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
     announced = true;
@@ -39,7 +47,12 @@ async function runPrimary(settings: Settings): Promise<void> {
       // The process said why in one line; another one would fail the same way.
       stopping = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      process.exit(1);
+      // Its message may still be on the way when its exit is seen.
+      setTimeout(() => {
+        if (!reported) console.error('Cannot start: a server process stopped at start');
+        process.exit(1);
+      }, 200);
+      return;
     }
     console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
@@ -70,8 +83,13 @@ try {
     closeOnSignals(server.close);
   }
 } catch (error) {
-  if (error instanceof SettingsError) console.error(`Setting refused: ${error.message}`);
-  else if (error instanceof StartError) console.error(`Cannot start: ${error.message}`);
-  else console.error(error);
-  process.exit(error instanceof SettingsError || error instanceof StartError ? CANNOT_START : 1);
+  const refused = error instanceof SettingsError || error instanceof StartError;
+  const line = error instanceof SettingsError ? `Setting refused: ${error.message}` : error instanceof StartError ? `Cannot start: ${error.message}` : null;
+  if (refused && line && cluster.isWorker && process.send) {
+    // A server process leaves the line to the primary, which prints it once for all of them.
+    process.send({ cannotStart: line }, () => process.exit(CANNOT_START));
+  } else {
+    console.error(line ?? error);
+    process.exit(refused ? CANNOT_START : 1);
+  }
 }

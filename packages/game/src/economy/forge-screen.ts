@@ -326,7 +326,12 @@ function rowInputs(p: NonNullable<typeof S>, bricks: readonly BrickDef[]): strin
 
 function paintRow(r: RowParts, b: BrickDef): void {
   const st = bstate(soulId, b.id);
-  setText(r.badge, String(st?.count ?? 0));
+  const count = String(st?.count ?? 0);
+  setText(r.badge, count);
+  // The icon's name says the count it shows, so that a voice user can name it by what they see.
+  const ico = r.badge.parentElement;
+  const name = `${b.name} ${count}`;
+  if (ico && ico.getAttribute('aria-label') !== name) ico.setAttribute('aria-label', name);
   setText(r.cycle, '⏱ ' + fmtTime(cycleOf(soulId, b)));
   const ms = milestoneStats(soulId, b);
   if (ms.next) {

@@ -302,6 +302,44 @@ function revealNode(root: HTMLElement, el: HTMLElement): void {
   else if (r.top - 64 < s.top) scroller.scrollTop -= s.top - (r.top - 64);
 }
 
+const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const LABEL_SPOTS = ['', 'label-above', 'label-right', 'label-left'] as const;
+
+/**
+ * Two nodes close on the path would have a name over the other's bubble or name: such a name moves to the
+ * first free spot of below, above, right and left of its own bubble (below when none is free). Only
+ * while the map is on screen, where the layout can be read.
+ */
+function separateLabels(bubbles: readonly BubbleView[]): void {
+  const root = screen();
+  if (!root || root.hidden) return;
+  const spots = LABEL_SPOTS.filter((c) => c !== '');
+  for (const b of bubbles) b.btn.classList.remove(...spots);
+  const orbs = bubbles.map((b) => b.orb.getBoundingClientRect());
+  const stage = bubbles[0]?.btn.parentElement?.getBoundingClientRect();
+  const placed: DOMRect[] = [];
+  bubbles.forEach((b, i) => {
+    const outside = (r: DOMRect) => !!stage && (r.left < stage.left || r.right > stage.right || r.top < stage.top);
+    const clash = (r: DOMRect) => outside(r) || orbs.some((o, j) => j !== i && overlaps(r, o)) || placed.some((p) => overlaps(r, p));
+    let r = b.label.getBoundingClientRect();
+    if (b.label.textContent && clash(r)) {
+      const free = spots.find((c) => {
+        b.btn.classList.add(c);
+        const at = b.label.getBoundingClientRect();
+        if (!clash(at)) {
+          r = at;
+          return true;
+        }
+        b.btn.classList.remove(c);
+        return false;
+      });
+      if (!free) r = b.label.getBoundingClientRect();
+    }
+    placed.push(r);
+  });
+}
+
 /** The tab's fixed frame: world switch, stage, dots and help line. */
 function buildView(root: HTMLElement): MapView {
   const title = h('h2', { class: 'map-title' });
@@ -401,6 +439,7 @@ export function renderMap(): void {
       setAttr(b.btn, 'aria-current', idx === hi ? 'step' : null);
     });
     here = v.bubbles[hi].btn;
+    separateLabels(v.bubbles);
     const gold = pointsAttr(polylinePart(w.orbs, trailFraction(cur, M)));
     setAttr(v.gold, 'points', gold);
     setAttr(v.glow, 'points', gold);
