@@ -77,7 +77,8 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
         (isHeavy ? heavy : light).push(performance.now() - t0);
       }
       const stats = (t) => { t.sort((a, b) => a - b); return { median: t[t.length >> 1], p95: t[Math.floor(t.length * 0.95)] }; };
-      // The same measure around a call that does nothing: the floor set by the clock and the throttling.
+      // The same measure around a call that does nothing, and around plain arithmetic lasting as long as the
+      // median tick: what the clock and the throttling's time slicing alone give.
       const noop = [];
       const nothing = () => {};
       for (let i = 0; i < 2000; i++) {
@@ -85,14 +86,33 @@ async function loopBench(browser: Browser, port: number): Promise<[string, strin
         nothing();
         noop.push(performance.now() - t0);
       }
-      return { tick: stats(light), heavy: stats(heavy), noop: stats(noop), isolated: crossOriginIsolated };
-    })()`)) as { tick: Stats; heavy: Stats; noop: Stats };
+      let sink = 0;
+      const work = (n) => { let x = 0; for (let i = 0; i < n; i++) x += Math.sqrt(i + sink); sink = x % 7; };
+      // Calibrated by the median of short runs, which the slicing rarely touches.
+      const cal = [];
+      for (let i = 0; i < 300; i++) {
+        const c0 = performance.now();
+        work(2000);
+        cal.push(performance.now() - c0);
+      }
+      const perIter = Math.max(1e-7, cal.sort((a, b) => a - b)[cal.length >> 1] / 2000);
+      const tickMedian = [...light].sort((a, b) => a - b)[light.length >> 1];
+      const n = Math.max(1, Math.round(tickMedian / perIter));
+      const fixed = [];
+      for (let i = 0; i < 2000; i++) {
+        const t0 = performance.now();
+        work(n);
+        fixed.push(performance.now() - t0);
+      }
+      return { tick: stats(light), heavy: stats(heavy), noop: stats(noop), fixed: stats(fixed), isolated: crossOriginIsolated };
+    })()`)) as { tick: Stats; heavy: Stats; noop: Stats; fixed: Stats };
     const f = (s: Stats) => `${s.median.toFixed(3)} / ${s.p95.toFixed(3)}`;
     if (!(r as { isolated?: boolean }).isolated) rows.push(['(clock not isolated: 0.1 ms resolution)', '']);
     rows.push(
       [`tick, median / p95 (ms), CPU ×${rate}`, f(r.tick)],
       [`fifth tick with heavy refresh, median / p95 (ms), CPU ×${rate}`, f(r.heavy)],
       [`no-op timed the same way, median / p95 (ms), CPU ×${rate}`, f(r.noop)],
+      [`fixed arithmetic as long as the median tick, median / p95 (ms), CPU ×${rate}`, f(r.fixed)],
     );
     await page.close();
   }

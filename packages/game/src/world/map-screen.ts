@@ -340,6 +340,19 @@ function separateLabels(bubbles: readonly BubbleView[]): void {
   });
 }
 
+/**
+ * Places the names again only when a name or the screen's size changed since this stage was last placed:
+ * placing reads the layout after each trial, which a world switch or a redraw need not pay for again.
+ */
+function placeLabels(c: StageContent | undefined, bubbles: readonly BubbleView[]): void {
+  const root = screen();
+  if (!c || !root || root.hidden) return;
+  const key = `${window.innerWidth}x${window.innerHeight}|${bubbles.map((b) => b.label.textContent).join('|')}`;
+  if (c.labelsKey === key) return;
+  c.labelsKey = key;
+  separateLabels(bubbles);
+}
+
 /** The tab's fixed frame: world switch, stage, dots and help line. */
 function buildView(root: HTMLElement): MapView {
   const title = h('h2', { class: 'map-title' });
@@ -359,6 +372,8 @@ function buildView(root: HTMLElement): MapView {
 /** A world's stage content as built: kept while the app runs, so that switching worlds only swaps it in. */
 interface StageContent {
   unlocked: boolean;
+  /** What the names were last placed for (`placeLabels`); '' before. */
+  labelsKey: string;
   nodes: Node[];
   bubbles: BubbleView[];
   gold: SVGPolylineElement | null;
@@ -370,14 +385,14 @@ const stages = new Map<string, StageContent>();
 /** Builds the stage's content for a world: the lock panel, or the trail, the bubbles and the token. */
 function newStageContent(i: number, w: WorldDef, unlocked: boolean): StageContent {
   const fx = h('div', { class: 'map-fx', 'aria-hidden': 'true' });
-  if (!unlocked) return { unlocked, nodes: [fx, lockPanel(i)], bubbles: [], gold: null, glow: null, token: null };
+  if (!unlocked) return { unlocked, labelsKey: '', nodes: [fx, lockPanel(i)], bubbles: [], gold: null, glow: null, token: null };
   const trail = newTrail(w);
   const nodes = h('div', { class: 'map-nodes' });
   const bubbles = w.orbs.map((node, idx) => newBubble(w, node, idx));
   for (const b of bubbles) nodes.append(b.btn);
   const token = heroToken();
   nodes.append(token);
-  return { unlocked, nodes: [fx, trail.svg, nodes], bubbles, gold: trail.gold, glow: trail.glow, token };
+  return { unlocked, labelsKey: '', nodes: [fx, trail.svg, nodes], bubbles, gold: trail.gold, glow: trail.glow, token };
 }
 
 /** Puts a world's stage content on the stage, built on its first showing (or when its world opened). */
@@ -439,7 +454,7 @@ export function renderMap(): void {
       setAttr(b.btn, 'aria-current', idx === hi ? 'step' : null);
     });
     here = v.bubbles[hi].btn;
-    separateLabels(v.bubbles);
+    placeLabels(stages.get(w.id), v.bubbles);
     const gold = pointsAttr(polylinePart(w.orbs, trailFraction(cur, M)));
     setAttr(v.gold, 'points', gold);
     setAttr(v.glow, 'points', gold);
